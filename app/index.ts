@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import OrvennaApp from './src/orvenna-app';
+
+registerRootComponent(OrvennaApp);
