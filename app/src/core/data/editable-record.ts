@@ -1,0 +1,167 @@
+import { lookupName, readText } from './record-values';
+
+/** The editable columns of a module, in form, payload and row order, with their Zoho field names. */
+export interface EditableMapping {
+  readonly editableColumns: readonly string[];
+  readonly apiFieldByColumn: Readonly<Record<string, string>>;
+}
+
+export type EditableValues = Readonly<Record<string, string | null>>;
+
+/** Identity, audit and sync fields common to products and locations. */
+export interface RecordEnvelope {
+  localId: string;
+  zohoId: string | null;
+  createdTime: string | null;
+  modifiedTime: string | null;
+  createdBy: string | null;
+  modifiedBy: string | null;
+  syncStatus: string;
+  lastSyncError: string | null;
+}
+
+/**
+ * A product or location: a row of its table that mirrors one Zoho record. The first editable column
+ * is the record's name, which is never absent (empty text instead).
+ */
+export abstract class EditableRecord<Self extends EditableRecord<Self>> implements RecordEnvelope {
+  readonly localId: string;
+  readonly zohoId: string | null;
+  readonly createdTime: string | null;
+  readonly modifiedTime: string | null;
+  readonly createdBy: string | null;
+  readonly modifiedBy: string | null;
+  readonly syncStatus: string;
+  readonly lastSyncError: string | null;
+  protected readonly values: EditableValues;
+
+  protected constructor(envelope: RecordEnvelope, values: EditableValues) {
+    this.localId = envelope.localId;
+    this.zohoId = envelope.zohoId;
+    this.createdTime = envelope.createdTime;
+    this.modifiedTime = envelope.modifiedTime;
+    this.createdBy = envelope.createdBy;
+    this.modifiedBy = envelope.modifiedBy;
+    this.syncStatus = envelope.syncStatus;
+    this.lastSyncError = envelope.lastSyncError;
+    this.values = values;
+  }
+
+  protected abstract get mapping(): EditableMapping;
+  protected abstract rebuild(envelope: RecordEnvelope, values: EditableValues): Self;
+
+  protected text(column: string): string | null {
+    return this.values[column] ?? null;
+  }
+
+  get isPending(): boolean {
+    return this.syncStatus === 'pending_create' || this.syncStatus === 'pending_update';
+  }
+
+  get hasError(): boolean {
+    return this.syncStatus === 'error';
+  }
+
+  /** Every column of the row, in table order, absent values as null. */
+  toDbMap(): Record<string, string | null> {
+    const row: Record<string, string | null> = { local_id: this.localId, zoho_id: this.zohoId };
+    for (const column of this.mapping.editableColumns) row[column] = this.values[column] ?? null;
+    row.created_time = this.createdTime;
+    row.modified_time = this.modifiedTime;
+    row.created_by = this.createdBy;
+    row.modified_by = this.modifiedBy;
+    row.sync_status = this.syncStatus;
+    row.last_sync_error = this.lastSyncError;
+    return row;
+  }
+
+  editableColumnValues(): Record<string, string | null> {
+    const result: Record<string, string | null> = {};
+    for (const column of this.mapping.editableColumns) result[column] = this.values[column] ?? null;
+    return result;
+  }
+
+  /** Takes the given editable values as they are (callers normalise first); keeps the rest. */
+  withEditable(changes: Readonly<Record<string, string | null | undefined>>): Self {
+    const [nameColumn] = this.mapping.editableColumns;
+    const next: Record<string, string | null> = { ...this.values };
+    for (const column of this.mapping.editableColumns) {
+      if (!Object.prototype.hasOwnProperty.call(changes, column)) continue;
+      const value = changes[column] ?? null;
+      next[column] = column === nameColumn ? (value ?? '') : value;
+    }
+    return this.rebuild(this, next);
+  }
+
+  /** A local edit: the new status, and the last send error is gone. */
+  copyWith(syncStatus: string): Self {
+    return this.rebuild({ ...this.envelope(), syncStatus, lastSyncError: null }, this.values);
+  }
+
+  /** The edit payload: every editable field under its Zoho name, in column order, absent as null. */
+  toEditableApiPayload(): Record<string, string | null> {
+    const payload: Record<string, string | null> = {};
+    for (const column of this.mapping.editableColumns) {
+      payload[this.mapping.apiFieldByColumn[column]] = this.values[column] ?? null;
+    }
+    return payload;
+  }
+
+  private envelope(): RecordEnvelope {
+    return {
+      localId: this.localId,
+      zohoId: this.zohoId,
+      createdTime: this.createdTime,
+      modifiedTime: this.modifiedTime,
+      createdBy: this.createdBy,
+      modifiedBy: this.modifiedBy,
+      syncStatus: this.syncStatus,
+      lastSyncError: this.lastSyncError,
+    };
+  }
+}
+
+/** Reads the common fields and the editable values of a row. */
+export function readRow(mapping: EditableMapping, row: Readonly<Record<string, unknown>>) {
+  const envelope: RecordEnvelope = {
+    localId: row.local_id === undefined || row.local_id === null ? '' : String(row.local_id),
+    zohoId: readText(row.zoho_id),
+    createdTime: readText(row.created_time),
+    modifiedTime: readText(row.modified_time),
+    createdBy: readText(row.created_by),
+    modifiedBy: readText(row.modified_by),
+    syncStatus: readText(row.sync_status) ?? 'synced',
+    lastSyncError: readText(row.last_sync_error),
+  };
+  return { envelope, values: readValues(mapping, (column) => row[column]) };
+}
+
+/** Reads one Zoho record as the server sends it; a fresh read is always "synced". */
+export function readZoho(
+  mapping: EditableMapping,
+  json: Readonly<Record<string, unknown>>,
+  localIdOverride?: string,
+) {
+  const zohoId = readText(json.id);
+  const envelope: RecordEnvelope = {
+    localId: localIdOverride ?? zohoId ?? '',
+    zohoId,
+    createdTime: readText(json.Created_Time),
+    modifiedTime: readText(json.Modified_Time),
+    createdBy: lookupName(json.Created_By, 'email'),
+    modifiedBy: lookupName(json.Modified_By, 'email'),
+    syncStatus: 'synced',
+    lastSyncError: null,
+  };
+  return { envelope, values: readValues(mapping, (column) => json[mapping.apiFieldByColumn[column]]) };
+}
+
+function readValues(mapping: EditableMapping, source: (column: string) => unknown): EditableValues {
+  const [nameColumn] = mapping.editableColumns;
+  const values: Record<string, string | null> = {};
+  for (const column of mapping.editableColumns) {
+    const text = readText(source(column));
+    values[column] = column === nameColumn ? (text ?? '') : text;
+  }
+  return values;
+}

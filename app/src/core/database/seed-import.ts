@@ -1,0 +1,191 @@
+import { isRecordObject } from '../data/record-values';
+import type { AppFiles } from '../platform/app-files';
+import type { SqlDatabase, SqlValue } from './sql-database';
+
+export const LOCATIONS_SEED_ASSET = 'assets/database/locations_seed.json';
+export const INVENTORY_SEED_ASSET = 'assets/database/saldos_seed.json';
+export const LOCATIONS_SEED_VERSION = '1';
+export const INVENTORY_SEED_VERSION = '2';
+/** Keeps every chunked delete at 401 parameters at most. */
+export const DELETE_CHUNK = 400;
+
+const LOCATION_COLUMNS = [
+  'local_id',
+  'zoho_id',
+  'name',
+  'short_location',
+  'l_prdn_site',
+  'finca',
+  'responsable',
+  'tipo_ubicacion',
+  'ubicaciones_seccion',
+  'nivel_ubicacion',
+  'seccion_finca',
+  'created_time',
+  'modified_time',
+  'created_by',
+  'modified_by',
+] as const;
+
+const INSERT_LOCATION =
+  `INSERT OR IGNORE INTO locations (${LOCATION_COLUMNS.join(', ')}, sync_status, last_sync_error) ` +
+  `VALUES (${LOCATION_COLUMNS.map(() => '?').join(', ')}, 'synced', NULL)`;
+
+const INSERT_BALANCE =
+  'INSERT OR IGNORE INTO inventory_balances (local_id, zoho_id, name, producto, location_name, cohorte, ' +
+  'semana_siembra, semana_trasplante, semana_floracion, cantidad, created_time, modified_time, created_by, ' +
+  "modified_by, sync_status, last_sync_error) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'synced', NULL)";
+
+const INSERT_OPTION = 'INSERT OR REPLACE INTO field_options (field, value, sort_order) VALUES (?, ?, ?)';
+const INSERT_SYNC_STATE =
+  'INSERT OR IGNORE INTO sync_state (module, last_modified, last_sync_at) VALUES (?, ?, ?)';
+const SET_META = 'INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)';
+
+class SeedFormatError extends Error {}
+
+/** A value stored as the export holds it; the database takes texts, numbers and nulls. */
+function storable(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return JSON.stringify(value);
+}
+
+function textForm(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+async function metaValue(db: SqlDatabase, key: string): Promise<string | null | undefined> {
+  const row = await db.first<{ value: unknown }>('SELECT value FROM meta WHERE key = ? LIMIT 1', [key]);
+  if (!row) return undefined;
+  return row.value === null ? null : String(row.value);
+}
+
+/**
+ * Imports the locations export and its dropdown options once per database. Never fails: any error
+ * rolls the import back and it runs again at the next start.
+ */
+export async function ensureLocationsSeed(db: SqlDatabase, files: AppFiles): Promise<void> {
+  try {
+    if ((await metaValue(db, 'locations_seed_version')) !== undefined) return;
+    const document = await files.readAssetJson(LOCATIONS_SEED_ASSET);
+    if (!isRecordObject(document) || !Array.isArray(document.locations)) return;
+    const locations: unknown[] = document.locations;
+    const options = document.options;
+    const cursor = textForm(document.cursor);
+    const exportedAt = textForm(document.exported_at);
+
+    const locationRows: SqlValue[][] = [];
+    for (const record of locations) {
+      if (!isRecordObject(record)) continue;
+      locationRows.push(LOCATION_COLUMNS.map((column) => storable(record[column])));
+    }
+    const optionRows: SqlValue[][] = [];
+    if (isRecordObject(options)) {
+      for (const [field, values] of Object.entries(options)) {
+        if (!Array.isArray(values)) continue;
+        values.forEach((value, position) => {
+          if (value === null || value === undefined) return;
+          const text = (textForm(value) ?? '').trim();
+          if (text !== '') optionRows.push([field, text, position]);
+        });
+      }
+    }
+
+    await db.transaction(async (tx) => {
+      await tx.batch(INSERT_LOCATION, locationRows);
+      await tx.batch(INSERT_OPTION, optionRows);
+      await tx.run(INSERT_SYNC_STATE, ['InvtLocations', cursor, exportedAt]);
+      await tx.batch(SET_META, [
+        ['locations_seed_version', LOCATIONS_SEED_VERSION],
+        ['locations_seed_count', String(locations.length)],
+      ]);
+    });
+  } catch {
+    // Tried again at the next start.
+  }
+}
+
+function balanceRow(record: Record<string, unknown>, id: string): SqlValue[] {
+  const cantidad = record.cantidad;
+  let quantity = 0;
+  if (typeof cantidad === 'number') {
+    if (!Number.isFinite(cantidad)) throw new SeedFormatError('cantidad is not a finite number');
+    // Beyond 2^53 the number is already rounded; a made-up quantity is worse than none.
+    const whole = Math.trunc(cantidad);
+    quantity = Number.isSafeInteger(whole) ? whole || 0 : 0;
+  } else if (cantidad !== undefined && cantidad !== null) {
+    throw new SeedFormatError('cantidad is neither a number nor null');
+  }
+  return [
+    id,
+    id,
+    storable(record.name) ?? '',
+    storable(record.producto),
+    storable(record.location_name) ?? 'Sin mesa',
+    storable(record.cohorte),
+    storable(record.semana_siembra),
+    storable(record.semana_trasplante),
+    storable(record.semana_floracion),
+    quantity,
+    storable(record.created_time),
+    storable(record.modified_time),
+    storable(record.created_by),
+    storable(record.modified_by),
+  ];
+}
+
+/**
+ * Brings the inventory to the shipped export when the database holds no import of the current
+ * version: inserts what is missing and removes synced balances that left the export, sparing every row
+ * with local changes. Never fails; a failed import is rolled back and retried at the next start.
+ */
+export async function ensureInventorySeed(db: SqlDatabase, files: AppFiles): Promise<void> {
+  try {
+    if ((await metaValue(db, 'inventory_seed_version')) === INVENTORY_SEED_VERSION) return;
+    const document = await files.readAssetJson(INVENTORY_SEED_ASSET);
+    if (!isRecordObject(document) || !Array.isArray(document.balances)) return;
+    const balances: unknown[] = document.balances;
+    const cursor = textForm(document.cursor);
+    const exportedAt = textForm(document.exported_at);
+
+    const seedIds = new Set<string>();
+    const rows: SqlValue[][] = [];
+    for (const record of balances) {
+      if (!isRecordObject(record)) continue;
+      const id = (textForm(record.zoho_id) ?? '').trim();
+      if (id === '') continue;
+      seedIds.add(id);
+      rows.push(balanceRow(record, id));
+    }
+
+    await db.transaction(async (tx) => {
+      const existing = await tx.all<{ local_id: unknown; sync_status: unknown }>(
+        'SELECT local_id, sync_status FROM inventory_balances',
+      );
+      const stale: string[] = [];
+      for (const row of existing) {
+        const localId = String(row.local_id);
+        const status = row.sync_status === null ? 'synced' : String(row.sync_status);
+        if (status === 'synced' && !seedIds.has(localId)) stale.push(localId);
+      }
+      for (let start = 0; start < stale.length; start += DELETE_CHUNK) {
+        const chunk = stale.slice(start, start + DELETE_CHUNK);
+        await tx.run(
+          `DELETE FROM inventory_balances WHERE local_id IN (${chunk.map(() => '?').join(', ')}) ` +
+            "AND sync_status = 'synced'",
+          chunk,
+        );
+      }
+      await tx.batch(INSERT_BALANCE, rows);
+      await tx.run(INSERT_SYNC_STATE, ['SdosINVENT', cursor, exportedAt]);
+      await tx.batch(SET_META, [
+        ['inventory_seed_version', INVENTORY_SEED_VERSION],
+        ['inventory_seed_count', String(balances.length)],
+      ]);
+    });
+  } catch {
+    // Tried again at the next start.
+  }
+}

@@ -1,0 +1,106 @@
+import { lookupName, readInt, readText } from '../../../core/data/record-values';
+
+export interface InventoryBalanceFields {
+  localId: string;
+  zohoId: string | null;
+  name: string;
+  producto: string | null;
+  locationName: string;
+  cohorte: string | null;
+  semanaSiembra: string | null;
+  semanaTrasplante: string | null;
+  semanaFloracion: string | null;
+  cantidad: number;
+  createdTime: string | null;
+  modifiedTime: string | null;
+  createdBy: string | null;
+  modifiedBy: string | null;
+  syncStatus: string;
+}
+
+export const NO_MESA = 'Sin mesa';
+export const QUANTITY_API_FIELD = 'IF_SummOfCantidad';
+
+const lookup = (value: unknown) => lookupName(value, 'id');
+
+/** One row of `inventory_balances`: the quantity of a product cohort on a mesa (Zoho SdosINVENT). */
+export class InventoryBalance implements Readonly<InventoryBalanceFields> {
+  readonly localId!: string;
+  readonly zohoId!: string | null;
+  readonly name!: string;
+  readonly producto!: string | null;
+  readonly locationName!: string;
+  readonly cohorte!: string | null;
+  readonly semanaSiembra!: string | null;
+  readonly semanaTrasplante!: string | null;
+  readonly semanaFloracion!: string | null;
+  readonly cantidad!: number;
+  readonly createdTime!: string | null;
+  readonly modifiedTime!: string | null;
+  readonly createdBy!: string | null;
+  readonly modifiedBy!: string | null;
+  readonly syncStatus!: string;
+
+  constructor(fields: InventoryBalanceFields) {
+    Object.assign(this, fields);
+  }
+
+  static fromDb(row: Readonly<Record<string, unknown>>): InventoryBalance {
+    return new InventoryBalance({
+      localId: row.local_id === undefined || row.local_id === null ? '' : String(row.local_id),
+      zohoId: readText(row.zoho_id),
+      name: readText(row.name) ?? '',
+      producto: readText(row.producto),
+      locationName: readText(row.location_name) ?? NO_MESA,
+      cohorte: readText(row.cohorte),
+      semanaSiembra: readText(row.semana_siembra),
+      semanaTrasplante: readText(row.semana_trasplante),
+      semanaFloracion: readText(row.semana_floracion),
+      cantidad: readInt(row.cantidad) ?? 0,
+      createdTime: readText(row.created_time),
+      modifiedTime: readText(row.modified_time),
+      createdBy: readText(row.created_by),
+      modifiedBy: readText(row.modified_by),
+      syncStatus: readText(row.sync_status) ?? 'synced',
+    });
+  }
+
+  static fromZoho(json: Readonly<Record<string, unknown>>): InventoryBalance {
+    const zohoId = readText(json.id);
+    return new InventoryBalance({
+      localId: zohoId ?? '',
+      zohoId,
+      name: readText(json.Name) ?? '',
+      producto: lookup(json.Producto),
+      locationName: lookup(json.INVT_Location_Name) ?? NO_MESA,
+      cohorte: readText(json.S_COHORTE),
+      semanaSiembra: readText(json.S_SemanaSiembra_PROD),
+      semanaTrasplante: readText(json.S_SemanaTrasplante_PROD),
+      semanaFloracion: readText(json.S_SemanaFloracion_PROY),
+      cantidad: readInt(json[QUANTITY_API_FIELD]) ?? 0,
+      createdTime: readText(json.Created_Time),
+      modifiedTime: readText(json.Modified_Time),
+      createdBy: lookup(json.Created_By),
+      modifiedBy: lookup(json.Modified_By),
+      syncStatus: 'synced',
+    });
+  }
+
+  /** The record side of a quantity edit. */
+  copyWith(cantidad: number): InventoryBalance {
+    return new InventoryBalance({ ...this, cantidad, syncStatus: 'pending_update' });
+  }
+
+  get isPending(): boolean {
+    return this.syncStatus === 'pending_update';
+  }
+
+  get hasError(): boolean {
+    return this.syncStatus === 'error';
+  }
+
+  /** The edit payload of a quantity change. */
+  static quantityPayload(cantidad: number): Record<string, number> {
+    return { [QUANTITY_API_FIELD]: cantidad };
+  }
+}
