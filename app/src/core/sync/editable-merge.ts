@@ -1,0 +1,82 @@
+import type { SqlDatabase, SqlTransaction, SqlValue } from '../database/sql-database';
+import type { EditableRecord } from '../data/editable-record';
+import { readText } from '../data/record-values';
+import { storeCursor } from './sync-state-sql';
+
+export interface EditableMergeTarget<R extends EditableRecord<R>> {
+  module: string;
+  table: 'products' | 'locations';
+  fromZoho(json: Readonly<Record<string, unknown>>, options?: { localIdOverride?: string }): R;
+}
+
+const LOOKUP_CHUNK = 400;
+
+/**
+ * Merges pulled products or locations in one transaction with their cursor. Only synced rows take
+ * the server's values; rows with local changes keep them until the server has confirmed them.
+ */
+export async function applyEditableChanges<R extends EditableRecord<R>>(
+  db: SqlDatabase,
+  target: EditableMergeTarget<R>,
+  items: readonly Readonly<Record<string, unknown>>[],
+  cursor: string | null,
+  now: string,
+): Promise<void> {
+  const records = items.map((json) => ({ json, record: target.fromZoho(json) })).filter((r) => !!r.record.zohoId);
+  await db.transaction(async (tx) => {
+    // The local rows of the received ids, read in chunks instead of one look-up per record.
+    const known = new Map<string, LocalRow>();
+    const ids = [...new Set(records.map((r) => r.record.zohoId as string))];
+    for (let start = 0; start < ids.length; start += LOOKUP_CHUNK) {
+      const chunk = ids.slice(start, start + LOOKUP_CHUNK);
+      const rows = await tx.all<{ local_id: unknown; zoho_id: unknown; sync_status: unknown }>(
+        `SELECT local_id, zoho_id, sync_status FROM ${target.table} WHERE zoho_id IN (${chunk.map(() => '?').join(',')})`,
+        chunk,
+      );
+      for (const row of rows) known.set(String(row.zoho_id), localRow(row));
+    }
+
+    const seen = new Set<string>();
+    let insertSql: string | null = null;
+    let updateSql: string | null = null;
+    for (const { json, record } of records) {
+      const zohoId = record.zohoId as string;
+      // A record received twice must see the row its first occurrence wrote.
+      const local = seen.has(zohoId) ? await lookup(tx, target.table, zohoId) : known.get(zohoId);
+      seen.add(zohoId);
+      if (local) {
+        if (local.status !== 'synced') continue;
+        const row = target.fromZoho(json, { localIdOverride: local.localId }).toDbMap();
+        const columns = Object.keys(row);
+        updateSql ??= `UPDATE ${target.table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE local_id = ?`;
+        await tx.run(updateSql, [...(Object.values(row) as SqlValue[]), local.localId]);
+      } else {
+        const row = record.toDbMap();
+        const columns = Object.keys(row);
+        insertSql ??= `INSERT OR IGNORE INTO ${target.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+        await tx.run(insertSql, Object.values(row) as SqlValue[]);
+      }
+    }
+    await storeCursor(tx, target.module, cursor, now);
+  });
+}
+
+interface LocalRow {
+  localId: string;
+  status: string;
+}
+
+function localRow(row: { local_id: unknown; sync_status: unknown }): LocalRow {
+  return {
+    localId: row.local_id === null || row.local_id === undefined ? '' : String(row.local_id),
+    status: readText(row.sync_status) ?? 'synced',
+  };
+}
+
+async function lookup(tx: SqlTransaction, table: string, zohoId: string): Promise<LocalRow | undefined> {
+  const row = await tx.first<{ local_id: unknown; sync_status: unknown }>(
+    `SELECT local_id, sync_status FROM ${table} WHERE zoho_id = ? LIMIT 1`,
+    [zohoId],
+  );
+  return row ? localRow(row) : undefined;
+}

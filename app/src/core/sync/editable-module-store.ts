@@ -1,0 +1,111 @@
+import type { SqlDatabase, SqlRow, SqlValue } from '../database/sql-database';
+import type { EditableRecord } from '../data/editable-record';
+import type { Clock } from '../platform/clock';
+import type { RandomSource } from '../platform/random-source';
+import { applyEditableChanges, type EditableMergeTarget } from './editable-merge';
+import type { PulledChanges } from './module-sync-service';
+import { ModuleStore } from './module-store';
+import { EDITABLE_MODULE, type SyncModule } from './sync-module';
+
+type Values = Readonly<Record<string, string | null | undefined>>;
+
+export interface EditableStoreConfig<R extends EditableRecord<R>> extends EditableMergeTarget<R> {
+  module: 'Products' | 'InvtLocations';
+  editableColumns: readonly string[];
+  /** Prefix of the local id of a record created on the device. */
+  localIdPrefix: string;
+  fromDb(row: Readonly<SqlRow>): R;
+  /** The name to store when the form leaves it blank; throws to refuse the edit. */
+  nameWhenBlank(current: R | null): string;
+}
+
+const editableSync = <R extends EditableRecord<R>>(config: EditableStoreConfig<R>): SyncModule<R> => ({
+  ...EDITABLE_MODULE,
+  module: config.module,
+  table: config.table,
+  lookupMatchesModule: config.module !== 'Products',
+  fromDb: config.fromDb,
+  localIdOf: (record) => record.localId,
+  zohoIdOf: (record) => record.zohoId,
+  actionOf: (record) => (record.zohoId ? 'update' : 'create'),
+  payloadOf: (record) => record.toEditableApiPayload(),
+});
+
+/**
+ * The local edits and the merge of a module whose records are created and edited on the device;
+ * each edit is stored with its outbox entry in one transaction.
+ */
+export abstract class EditableModuleStore<R extends EditableRecord<R>> extends ModuleStore<R> {
+  protected constructor(
+    db: SqlDatabase,
+    random: RandomSource,
+    clock: Clock,
+    protected readonly config: EditableStoreConfig<R>,
+  ) {
+    super(db, random, clock, editableSync(config));
+  }
+
+  /** Every editable column in order, trimmed; the name is never absent, other blanks are. */
+  _normalizeValues(values: Values): Record<string, string | null> {
+    const [nameColumn] = this.config.editableColumns;
+    const normalized: Record<string, string | null> = {};
+    for (const column of this.config.editableColumns) {
+      const raw = values[column];
+      const text = raw === undefined || raw === null ? null : String(raw).trim();
+      normalized[column] = column === nameColumn ? (text ?? '') : text === '' ? null : text;
+    }
+    return normalized;
+  }
+
+  protected async _createLocal(values: Values): Promise<R> {
+    const normalized = this.withName(this._normalizeValues(values), null);
+    const now = this._now();
+    const record = this.config.fromDb({
+      ...normalized,
+      local_id: `${this.config.localIdPrefix}${this._uuid()}`,
+      zoho_id: null,
+      sync_status: 'pending_create',
+    });
+    const row = record.toDbMap();
+    await this.db.transaction(async (tx) => {
+      await tx.run(this.insertSql(row), Object.values(row) as SqlValue[]);
+      await this._insertOutbox(tx, record.localId, 'create', null, JSON.stringify(record.toEditableApiPayload()), now);
+    });
+    return record;
+  }
+
+  protected async _updateLocal(record: R, values: Values): Promise<R> {
+    const normalized = this.withName(this._normalizeValues({ ...record.editableColumnValues(), ...values }), record);
+    const updated = record.withEditable(normalized).copyWith(record.zohoId ? 'pending_update' : 'pending_create');
+    const now = this._now();
+    const row = updated.toDbMap();
+    await this.db.transaction(async (tx) => {
+      const columns = Object.keys(row);
+      await tx.run(`UPDATE ${this.config.table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE local_id = ?`, [
+        ...(Object.values(row) as SqlValue[]),
+        record.localId,
+      ]);
+      await this._upsertOutbox(tx, updated, now);
+    });
+    return updated;
+  }
+
+  private withName(normalized: Record<string, string | null>, current: R | null) {
+    const [nameColumn] = this.config.editableColumns;
+    if ((normalized[nameColumn] ?? '') === '') normalized[nameColumn] = this.config.nameWhenBlank(current);
+    return normalized;
+  }
+
+  private insertSql(row: Record<string, unknown>): string {
+    const columns = Object.keys(row);
+    return `INSERT INTO ${this.config.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  }
+
+  applyRemoteChanges(items: PulledChanges['items'], cursor: string | null): Promise<void> {
+    return applyEditableChanges(this.db, this.config, items, cursor, this._now());
+  }
+
+  applyPulledChanges(changes: PulledChanges): Promise<void> {
+    return this.applyRemoteChanges(changes.items, changes.cursor);
+  }
+}

@@ -1,0 +1,248 @@
+import type { SqlDatabase, SqlExecutor, SqlTransaction, SqlValue } from '../database/sql-database';
+import type { SyncQueueItem } from '../network/api-models';
+import type { Clock } from '../platform/clock';
+import type { RandomSource } from '../platform/random-source';
+import { newSendId } from '../utils/send-id';
+import { formatUtcTimestamp, parseIsoDateTime } from '../utils/utc-timestamp';
+import { _outboxFromRow, type OutboxItem } from './outbox-item';
+import type { SyncModule } from './sync-module';
+
+export const DEFAULT_SYNC_ERROR = 'No se pudo sincronizar el cambio.';
+const MAX_ERROR_LENGTH = 1000;
+
+/** The error text stored for a failed entry: trimmed, at most 1000 characters, never blank. */
+export function _shortError(text: string | null | undefined): string {
+  const trimmed = (text ?? '').trim();
+  return trimmed === '' ? DEFAULT_SYNC_ERROR : trimmed.slice(0, MAX_ERROR_LENGTH);
+}
+
+const present = (text: string | null | undefined): text is string => !!text && text.trim() !== '';
+
+/**
+ * The part of a module store that every module shares: its outbox entries and its sync state.
+ * Each module store extends it with its own queries, edits and merge.
+ */
+export abstract class ModuleStore<R> {
+  /** Entries inside a POST /sync whose answer has not been recorded yet. */
+  private readonly inFlight = new Set<number>();
+
+  protected constructor(
+    readonly db: SqlDatabase,
+    protected readonly random: RandomSource,
+    protected readonly clock: Clock,
+    protected readonly sync: SyncModule<R>,
+  ) {}
+
+  get moduleName(): string {
+    return this.sync.module;
+  }
+
+  _uuid(): string {
+    return newSendId(this.random);
+  }
+
+  protected _now(): string {
+    return formatUtcTimestamp(this.clock.now());
+  }
+
+  private byUuid(): string {
+    return this.sync.lookupMatchesModule ? 'local_uuid = ? AND module = ?' : 'local_uuid = ?';
+  }
+
+  private byUuidArgs(uuid: string): SqlValue[] {
+    return this.sync.lookupMatchesModule ? [uuid, this.sync.module] : [uuid];
+  }
+
+  // --- outbox ---------------------------------------------------------------------------------
+
+  /** Files a local edit, inside the edit's transaction, merging it into a waiting entry if any. */
+  async _upsertOutbox(tx: SqlTransaction, record: R, now: string): Promise<void> {
+    const localId = this.sync.localIdOf(record);
+    const newest = await tx.first<{ id: number; local_uuid: string | null; status: string | null }>(
+      'SELECT id, local_uuid, status FROM outbox WHERE local_id = ? AND module = ? ORDER BY id DESC LIMIT 1',
+      [localId, this.sync.module],
+    );
+    const payload = JSON.stringify(this.sync.payloadOf(record));
+    const action = this.sync.actionOf(record);
+    const zohoId = this.sync.zohoIdOf(record);
+    // An entry already on its way holds the payload that was read for the send: treat it as
+    // enqueued, or this edit would be marked sent without ever leaving the device.
+    const status = newest ? (this.inFlight.has(newest.id) ? 'enqueued' : (newest.status ?? 'pending')) : null;
+
+    if (newest && (status === 'pending' || status === 'error')) {
+      const failed = status === 'error';
+      await tx.run(
+        'UPDATE outbox SET local_uuid = ?, action = ?, zoho_id = ?, payload = ?, queue_id = NULL, ' +
+          "status = 'pending', last_error = NULL, created_at = CASE WHEN ? THEN ? ELSE created_at END, " +
+          'updated_at = ? WHERE id = ?',
+        [
+          failed || !newest.local_uuid ? this._uuid() : newest.local_uuid,
+          action,
+          zohoId,
+          payload,
+          failed ? 1 : 0,
+          now,
+          now,
+          newest.id,
+        ],
+      );
+      return;
+    }
+    if (newest && status === 'enqueued' && this.sync.createsOnDevice && !present(zohoId)) return;
+    await this._insertOutbox(tx, localId, action, zohoId, payload, now);
+  }
+
+  protected _insertOutbox(
+    tx: SqlExecutor,
+    localId: string,
+    action: string,
+    zohoId: string | null,
+    payload: string,
+    now: string,
+  ) {
+    return tx.run(
+      'INSERT INTO outbox (local_uuid, local_id, module, action, zoho_id, payload, queue_id, status, attempts, ' +
+        "last_error, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, NULL, 'pending', 0, NULL, ?, ?)",
+      [this._uuid(), localId, this.sync.module, action, zohoId, payload, now, now],
+    );
+  }
+
+  /** Marks entries as being sent; edits meanwhile go to a new entry. */
+  _beginSend(ids: readonly number[]): void {
+    for (const id of ids) this.inFlight.add(id);
+  }
+
+  _endSend(ids: readonly number[]): void {
+    for (const id of ids) this.inFlight.delete(id);
+  }
+
+  async markOutboxEnqueued(uuid: string, queueId: number): Promise<void> {
+    await this.db.run(
+      `UPDATE outbox SET status = 'enqueued', queue_id = ?, last_error = NULL, updated_at = ? WHERE ${this.byUuid()}`,
+      [queueId, this._now(), ...this.byUuidArgs(uuid)],
+    );
+  }
+
+  async markOutboxErrorByUuid(uuid: string, error: string | null | undefined): Promise<void> {
+    const now = this._now();
+    await this.db.transaction(async (tx) => {
+      const entry = await tx.first<{ id: number; local_id: string }>(
+        `SELECT id, local_id FROM outbox WHERE ${this.byUuid()} LIMIT 1`,
+        this.byUuidArgs(uuid),
+      );
+      if (!entry) return;
+      const text = _shortError(error);
+      await tx.run("UPDATE outbox SET status = 'error', last_error = ?, updated_at = ? WHERE id = ?", [
+        text,
+        now,
+        entry.id,
+      ]);
+      await tx.run(`UPDATE ${this.sync.table} SET sync_status = 'error', last_sync_error = ? WHERE local_id = ?`, [
+        text,
+        entry.local_id,
+      ]);
+    });
+  }
+
+  async completeOutboxItem(item: SyncQueueItem): Promise<void> {
+    const now = this._now();
+    await this.db.transaction(async (tx) => {
+      const row = await tx.first(`SELECT * FROM outbox WHERE ${this.byUuid()} LIMIT 1`, this.byUuidArgs(item.localUuid));
+      if (!row) return;
+      const entry = _outboxFromRow(row, this.sync.module);
+      const modifiedTime = present(item.zohoModifiedTime) ? item.zohoModifiedTime : null;
+
+      if (this.sync.syncedOnlyWhenLastEntry) {
+        await tx.run('DELETE FROM outbox WHERE id = ?', [entry.id]);
+        const left = await tx.first<{ total: number | null }>(
+          'SELECT COUNT(*) AS total FROM outbox WHERE local_id = ? AND module = ?',
+          [entry.localId, this.sync.module],
+        );
+        if (!Number(left?.total ?? 0)) {
+          await tx.run(
+            `UPDATE ${this.sync.table} SET sync_status = 'synced', last_sync_error = NULL, ` +
+              'modified_time = COALESCE(?, modified_time) WHERE local_id = ?',
+            [modifiedTime, entry.localId],
+          );
+        }
+      } else {
+        const zohoId = this.sync.copiesZohoIdOnCompletion && present(item.zohoId) ? item.zohoId : null;
+        const unsent = entry.action === 'create' && zohoId ? await this.changedSinceCreate(tx, entry) : null;
+        await tx.run(
+          `UPDATE ${this.sync.table} SET sync_status = ?, last_sync_error = NULL, zoho_id = COALESCE(?, zoho_id), ` +
+            'modified_time = COALESCE(?, modified_time) WHERE local_id = ?',
+          [unsent === null ? 'synced' : 'pending_update', zohoId, modifiedTime, entry.localId],
+        );
+        await tx.run('DELETE FROM outbox WHERE id = ?', [entry.id]);
+        // Edits made while the create was in the server queue were not sent with it: send them now,
+        // or the next pull would replace them with the values the server was given.
+        if (unsent !== null) await this._insertOutbox(tx, entry.localId, 'update', zohoId, unsent, now);
+      }
+
+      if (this.sync.completionCreatesSyncState) {
+        await tx.run('INSERT OR IGNORE INTO sync_state (module, last_sync_at) VALUES (?, ?)', [this.sync.module, now]);
+      }
+      await tx.run('UPDATE sync_state SET last_sync_at = ? WHERE module = ?', [now, this.sync.module]);
+    });
+  }
+
+  /** The record's current payload when it differs from what its create entry sent, else null. */
+  private async changedSinceCreate(tx: SqlTransaction, entry: OutboxItem): Promise<string | null> {
+    const row = await tx.first(`SELECT * FROM ${this.sync.table} WHERE local_id = ? LIMIT 1`, [entry.localId]);
+    if (!row) return null;
+    const current = JSON.stringify(this.sync.payloadOf(this.sync.fromDb(row)));
+    return current === JSON.stringify(entry.payload) ? null : current;
+  }
+
+  async prepareFailedOutboxForRetry(): Promise<void> {
+    const failed = await this.db.all<{ id: number }>('SELECT id FROM outbox WHERE module = ? AND status = ?', [
+      this.sync.module,
+      'error',
+    ]);
+    if (failed.length === 0) return;
+    const now = this._now();
+    await this.db.transaction((tx) =>
+      tx.batch(
+        "UPDATE outbox SET local_uuid = ?, status = 'pending', queue_id = NULL, last_error = NULL, updated_at = ? WHERE id = ?",
+        failed.map((row) => [this._uuid(), now, row.id]),
+      ),
+    );
+  }
+
+  async getOutboxItems(): Promise<OutboxItem[]> {
+    const rows = await this.db.all('SELECT * FROM outbox WHERE module = ? ORDER BY id ASC', [this.sync.module]);
+    return rows.map((row) => _outboxFromRow(row, this.sync.module));
+  }
+
+  async getOutboxCount(): Promise<number> {
+    const row = await this.db.first<{ total: number | null }>('SELECT COUNT(*) AS total FROM outbox WHERE module = ?', [
+      this.sync.module,
+    ]);
+    return Number(row?.total ?? 0);
+  }
+
+  // --- sync state -----------------------------------------------------------------------------
+
+  async getCursor(): Promise<string | null> {
+    const row = await this.db.first<{ last_modified: unknown }>(
+      'SELECT last_modified FROM sync_state WHERE module = ? LIMIT 1',
+      [this.sync.module],
+    );
+    return row?.last_modified === undefined || row.last_modified === null ? null : String(row.last_modified);
+  }
+
+  async getLastSyncAt(): Promise<Date | null> {
+    const row = await this.db.first<{ last_sync_at: unknown }>(
+      'SELECT last_sync_at FROM sync_state WHERE module = ? LIMIT 1',
+      [this.sync.module],
+    );
+    const text = row?.last_sync_at === undefined || row.last_sync_at === null ? '' : String(row.last_sync_at).trim();
+    return text === '' ? null : (parseIsoDateTime(text)?.instant ?? null);
+  }
+
+  async touchLastSyncAt(): Promise<void> {
+    const now = this._now();
+    await this.db.run('INSERT OR IGNORE INTO sync_state (module, last_sync_at) VALUES (?, ?)', [this.sync.module, now]);
+    await this.db.run('UPDATE sync_state SET last_sync_at = ? WHERE module = ?', [now, this.sync.module]);
+  }
+}

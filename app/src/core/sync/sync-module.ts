@@ -1,0 +1,40 @@
+import type { SqlRow } from '../database/sql-database';
+
+export type ModuleName = 'Products' | 'InvtLocations' | 'SdosINVENT';
+export type OutboxAction = 'create' | 'update';
+export type OutboxStatus = 'pending' | 'enqueued' | 'error';
+
+/**
+ * What sets one module's outbox and merge apart from the others'. Products and locations are
+ * created on the device; balances only ever change quantity.
+ */
+export interface SyncModule<R> {
+  readonly module: ModuleName;
+  readonly table: 'products' | 'locations' | 'inventory_balances';
+  /**
+   * Records are created on the device: an edit while the create is in the server queue writes no
+   * entry, and the pull waits until no create is waiting.
+   */
+  readonly createsOnDevice: boolean;
+  /** Entries found by send id also match the module (the first module's lookups predate that). */
+  readonly lookupMatchesModule: boolean;
+  /** Completion marks the record synced only when none of its entries is left. */
+  readonly syncedOnlyWhenLastEntry: boolean;
+  /** Completion copies the Zoho id of the queue item to the record. */
+  readonly copiesZohoIdOnCompletion: boolean;
+  /** Completion creates the module's sync-state row when it is missing. */
+  readonly completionCreatesSyncState: boolean;
+  fromDb(row: Readonly<SqlRow>): R;
+  localIdOf(record: R): string;
+  zohoIdOf(record: R): string | null;
+  actionOf(record: R): OutboxAction;
+  payloadOf(record: R): Record<string, unknown>;
+}
+
+/** Settings shared by the two modules whose records are created and edited on the device. */
+export const EDITABLE_MODULE = {
+  createsOnDevice: true,
+  syncedOnlyWhenLastEntry: false,
+  copiesZohoIdOnCompletion: true,
+  completionCreatesSyncState: false,
+} as const;

@@ -1,0 +1,18 @@
+import type { SqlTransaction } from '../database/sql-database';
+
+/**
+ * Stores a pulled cursor with the merge: the row is created when missing, the time always stamped,
+ * and an empty cursor keeps the stored one.
+ */
+export async function storeCursor(tx: SqlTransaction, module: string, cursor: string | null, now: string) {
+  await tx.run('INSERT OR IGNORE INTO sync_state (module, last_modified, last_sync_at) VALUES (?, ?, ?)', [
+    module,
+    cursor,
+    now,
+  ]);
+  if (cursor !== null && cursor !== '') {
+    await tx.run('UPDATE sync_state SET last_sync_at = ?, last_modified = ? WHERE module = ?', [now, cursor, module]);
+  } else {
+    await tx.run('UPDATE sync_state SET last_sync_at = ? WHERE module = ?', [now, module]);
+  }
+}

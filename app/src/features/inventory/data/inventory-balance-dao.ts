@@ -1,0 +1,128 @@
+import type { SqlDatabase } from '../../../core/database/sql-database';
+import { InvalidArgumentError } from '../../../core/data/invalid-argument-error';
+import { likeArgument, type PageResult, readPage } from '../../../core/data/paged-query';
+import { type Clock, systemClock } from '../../../core/platform/clock';
+import type { RandomSource } from '../../../core/platform/random-source';
+import { applyInventoryChanges } from '../../../core/sync/inventory-merge';
+import { ModuleStore } from '../../../core/sync/module-store';
+import type { PulledChanges } from '../../../core/sync/module-sync-service';
+import { InventoryBalance, NO_MESA } from '../domain/inventory-balance';
+
+export const QUANTITY_INVALID = 'La cantidad debe ser un número entero mayor o igual a cero.';
+export const BALANCE_WITHOUT_ZOHO_ID = 'Este saldo no tiene un id de Zoho para editarse.';
+
+/** One line of the mesas list. */
+export interface InventoryMesaSummary {
+  readonly mesa: string;
+  readonly total: number;
+  readonly cantidad: number;
+}
+
+export type InventoryMesasPageResult = PageResult<InventoryMesaSummary>;
+export type InventoryPageResult = PageResult<InventoryBalance>;
+
+const BALANCE_COLUMNS =
+  'local_id, zoho_id, name, producto, location_name, cohorte, semana_siembra, semana_trasplante, ' +
+  'semana_floracion, cantidad, created_time, modified_time, created_by, modified_by, sync_status, last_sync_error';
+
+const integer = (value: unknown) => Number(value ?? 0) || 0;
+
+/** All SQL of the inventory balances: mesas, the balances of a mesa, quantity edits, outbox and merge. */
+export class InventoryBalanceDao extends ModuleStore<InventoryBalance> {
+  constructor(db: SqlDatabase, random: RandomSource, clock: Clock = systemClock) {
+    super(db, random, clock, {
+      module: 'SdosINVENT',
+      table: 'inventory_balances',
+      createsOnDevice: false,
+      lookupMatchesModule: true,
+      syncedOnlyWhenLastEntry: true,
+      copiesZohoIdOnCompletion: false,
+      completionCreatesSyncState: true,
+      fromDb: InventoryBalance.fromDb,
+      localIdOf: (balance) => balance.localId,
+      zohoIdOf: (balance) => balance.zohoId,
+      actionOf: () => 'update',
+      payloadOf: (balance) => InventoryBalance.quantityPayload(balance.cantidad),
+    });
+  }
+
+  async countMesas(): Promise<number> {
+    const row = await this.db.first<{ total: unknown }>(
+      'SELECT COUNT(DISTINCT location_name) AS total FROM inventory_balances WHERE cantidad > 0',
+    );
+    return integer(row?.total);
+  }
+
+  getMesasPage(page: number, query: string): Promise<InventoryMesasPageResult> {
+    const conditions = ['cantidad > 0'];
+    const args: string[] = [];
+    const search = query.trim();
+    if (search !== '') {
+      conditions.push('location_name LIKE ? COLLATE NOCASE');
+      args.push(likeArgument(search));
+    }
+    return readPage(this.db, {
+      countSql: 'SELECT COUNT(DISTINCT location_name) AS total FROM inventory_balances',
+      selectSql:
+        'SELECT location_name AS mesa, COUNT(*) AS total, COALESCE(SUM(cantidad), 0) AS cantidad FROM inventory_balances',
+      conditions,
+      args,
+      tail: 'GROUP BY location_name ORDER BY location_name COLLATE NOCASE ASC, location_name ASC',
+      page,
+      fromRow: (row) => ({
+        mesa: row.mesa === null || row.mesa === undefined ? NO_MESA : String(row.mesa),
+        total: integer(row.total),
+        cantidad: integer(row.cantidad),
+      }),
+    });
+  }
+
+  getBalancesPage(mesa: string, page: number, query: string): Promise<InventoryPageResult> {
+    const conditions = ['location_name = ?', 'cantidad > 0'];
+    const args: string[] = [mesa];
+    const search = query.trim();
+    if (search !== '') {
+      conditions.push('(producto LIKE ? COLLATE NOCASE OR name LIKE ? COLLATE NOCASE OR cohorte LIKE ? COLLATE NOCASE)');
+      args.push(likeArgument(search), likeArgument(search), likeArgument(search));
+    }
+    return readPage(this.db, {
+      countSql: 'SELECT COUNT(*) AS total FROM inventory_balances',
+      selectSql: `SELECT ${BALANCE_COLUMNS} FROM inventory_balances`,
+      conditions,
+      args,
+      tail:
+        "ORDER BY COALESCE(producto, '') COLLATE NOCASE ASC, COALESCE(cohorte, '') COLLATE NOCASE ASC, " +
+        'name COLLATE NOCASE ASC, local_id ASC',
+      page,
+      fromRow: InventoryBalance.fromDb,
+    });
+  }
+
+  /** Quantities beyond 2^53 − 1 cannot be held exactly here, so they are refused like negative ones. */
+  async updateLocalQuantity(balance: InventoryBalance, cantidad: number): Promise<InventoryBalance> {
+    if (!Number.isSafeInteger(cantidad) || cantidad < 0) throw new InvalidArgumentError(QUANTITY_INVALID);
+    if (!balance.zohoId || balance.zohoId.trim() === '') throw new InvalidArgumentError(BALANCE_WITHOUT_ZOHO_ID);
+    const updated = balance.copyWith(cantidad);
+    const now = this._now();
+    await this.db.transaction(async (tx) => {
+      await tx.run(
+        "UPDATE inventory_balances SET cantidad = ?, sync_status = 'pending_update', last_sync_error = NULL WHERE local_id = ?",
+        [cantidad, balance.localId],
+      );
+      await this._upsertOutbox(tx, updated, now);
+    });
+    return updated;
+  }
+
+  applyRemoteChanges(
+    items: PulledChanges['items'],
+    cursor: string | null,
+    removedIds: readonly string[],
+  ): Promise<void> {
+    return applyInventoryChanges(this.db, items, cursor, removedIds, this._now());
+  }
+
+  applyPulledChanges(changes: PulledChanges): Promise<void> {
+    return this.applyRemoteChanges(changes.items, changes.cursor, changes.removedIds ?? []);
+  }
+}

@@ -1,0 +1,70 @@
+import type { SqlDatabase } from '../../../core/database/sql-database';
+import { likeArgument, type PageResult, readFieldOptions, readPage } from '../../../core/data/paged-query';
+import { type Clock, systemClock } from '../../../core/platform/clock';
+import type { RandomSource } from '../../../core/platform/random-source';
+import { EditableModuleStore } from '../../../core/sync/editable-module-store';
+import { Product } from '../domain/product';
+
+export type ProductPageResult = PageResult<Product>;
+
+export const DEFAULT_PRODUCT_NAME = 'Sin nombre';
+
+const PRODUCT_COLUMNS = Object.keys(Product.fromDb({}).toDbMap()).join(', ');
+
+/** All SQL of the products table: the catalogue list, its options, local edits, outbox and merge. */
+export class ProductDao extends EditableModuleStore<Product> {
+  constructor(db: SqlDatabase, random: RandomSource, clock: Clock = systemClock) {
+    super(db, random, clock, {
+      module: 'Products',
+      table: 'products',
+      editableColumns: Product.editableColumns,
+      localIdPrefix: 'local-',
+      fromDb: Product.fromDb,
+      fromZoho: Product.fromZoho,
+      nameWhenBlank: (current) => (current && current.productName.trim() !== '' ? current.productName : DEFAULT_PRODUCT_NAME),
+    });
+  }
+
+  getProductsPage(page: number, query: string, habitat: string | null): Promise<ProductPageResult> {
+    const conditions: string[] = [];
+    const args: string[] = [];
+    const search = query.trim();
+    if (search !== '') {
+      conditions.push(
+        '(product_name LIKE ? COLLATE NOCASE OR product_code LIKE ? COLLATE NOCASE OR variedad_specie LIKE ? COLLATE NOCASE)',
+      );
+      args.push(likeArgument(search), likeArgument(search), likeArgument(search));
+    }
+    const filter = habitat?.trim() ?? '';
+    if (filter !== '') {
+      conditions.push('habitat = ?');
+      args.push(filter);
+    }
+    return readPage(this.db, {
+      countSql: 'SELECT COUNT(*) AS total FROM products',
+      selectSql: `SELECT ${PRODUCT_COLUMNS} FROM products`,
+      conditions,
+      args,
+      tail: "ORDER BY product_name COLLATE NOCASE ASC, COALESCE(product_code, '') COLLATE NOCASE ASC, local_id ASC",
+      page,
+      fromRow: Product.fromDb,
+    });
+  }
+
+  async countAll(): Promise<number> {
+    const row = await this.db.first<{ total: unknown }>('SELECT COUNT(*) AS total FROM products');
+    return Number(row?.total ?? 0) || 0;
+  }
+
+  getFieldOptions(): Promise<Record<string, string[]>> {
+    return readFieldOptions(this.db);
+  }
+
+  createLocalProduct(values: Readonly<Record<string, string | null | undefined>>): Promise<Product> {
+    return this._createLocal(values);
+  }
+
+  updateLocalProduct(product: Product, values: Readonly<Record<string, string | null | undefined>>): Promise<Product> {
+    return this._updateLocal(product, values);
+  }
+}
