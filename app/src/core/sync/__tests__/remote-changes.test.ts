@@ -1,0 +1,154 @@
+import type { SqlTransaction, SqlValue } from '../../database/sql-database';
+import { storeFixture, zohoBalance, zohoProduct } from './store-fixture';
+
+const fixture = storeFixture();
+afterAll(() => fixture.cleanup());
+
+const state = (env: Awaited<ReturnType<typeof fixture.next>>, module: string) =>
+  env.db.first('SELECT last_modified, last_sync_at FROM sync_state WHERE module = ?', [module]);
+
+describe('merging pulled products and locations', () => {
+  it('updates synced rows, inserts new ones, keeps rows with local changes and skips records without id', async () => {
+    const env = await fixture.next();
+    const localId = `local-${'a'.repeat(32)}`;
+    await env.db.run(
+      "INSERT INTO products (local_id, zoho_id, product_name, sync_status) VALUES ('z1', 'z1', 'Viejo', 'synced'), ('z2', 'z2', 'Mío', 'pending_update'), (?, 'z3', 'Creado aquí', 'synced'), ('z4', 'z4', 'Falló', 'error')",
+      [localId],
+    );
+    await env.products.applyRemoteChanges(
+      [
+        zohoProduct('z1', 'Nuevo'),
+        zohoProduct('z2', 'Del servidor'),
+        zohoProduct(' z3 ', 'Creado aquí v2'),
+        zohoProduct('z4', 'Del servidor'),
+        zohoProduct('z5', 'Recién llegado', { HABITAT: ' Epífita ' }),
+        { Product_Name: 'Sin id' },
+        { id: '  ', Product_Name: 'Id en blanco' },
+      ],
+      'c-2',
+    );
+    expect(await env.db.all('SELECT local_id, zoho_id, product_name, habitat, sync_status FROM products ORDER BY zoho_id')).toEqual([
+      { local_id: 'z1', zoho_id: 'z1', product_name: 'Nuevo', habitat: null, sync_status: 'synced' },
+      { local_id: 'z2', zoho_id: 'z2', product_name: 'Mío', habitat: null, sync_status: 'pending_update' },
+      { local_id: localId, zoho_id: 'z3', product_name: 'Creado aquí v2', habitat: null, sync_status: 'synced' },
+      { local_id: 'z4', zoho_id: 'z4', product_name: 'Falló', habitat: null, sync_status: 'error' },
+      { local_id: 'z5', zoho_id: 'z5', product_name: 'Recién llegado', habitat: 'Epífita', sync_status: 'synced' },
+    ]);
+    expect(await state(env, 'Products')).toEqual({ last_modified: 'c-2', last_sync_at: '2026-01-05T08:00:00.000Z' });
+  });
+
+  it('applies a record received twice in order, the second over the first', async () => {
+    const env = await fixture.next();
+    await env.locations.applyRemoteChanges(
+      [
+        { id: 'l1', Name: 'Mesa 1' },
+        { id: 'l1', Name: 'Mesa 1 bis' },
+      ],
+      '5',
+    );
+    expect(await env.db.all('SELECT local_id, name FROM locations')).toEqual([{ local_id: 'l1', name: 'Mesa 1 bis' }]);
+  });
+
+  it.each([
+    ['Products', 'products'],
+    ['InvtLocations', 'locations'],
+    ['SdosINVENT', 'inventory'],
+  ] as const)('keeps the stored %s cursor for an empty one, still stamping the time', async (module, store) => {
+    const env = await fixture.next();
+    await env.db.run("INSERT INTO sync_state (module, last_modified, last_sync_at) VALUES (?, 'old', 'T0')", [module]);
+    if (store === 'inventory') await env.inventory.applyRemoteChanges([], '', []);
+    else await env[store].applyRemoteChanges([], '');
+    expect(await state(env, module)).toEqual({ last_modified: 'old', last_sync_at: '2026-01-05T08:00:00.000Z' });
+    expect(await env[store].getCursor()).toBe('old');
+  });
+
+  it('rolls back records and cursor together when the merge fails half-way', async () => {
+    const env = await fixture.next();
+    await env.db.run("INSERT INTO sync_state (module, last_modified) VALUES ('Products', 'before')");
+    await env.db.run('CREATE TRIGGER boom BEFORE INSERT ON products WHEN NEW.zoho_id = \'bad\' BEGIN SELECT RAISE(ABORT, \'disk full\'); END');
+    await expect(
+      env.products.applyRemoteChanges([zohoProduct('ok', 'Bien'), zohoProduct('bad', 'Mal')], 'after'),
+    ).rejects.toThrow('disk full');
+    expect(await env.db.all('SELECT * FROM products')).toEqual([]);
+    expect(await env.products.getCursor()).toBe('before');
+  });
+});
+
+describe('merging pulled balances', () => {
+  it('removes balances without stock or removed, upserts the rest, sparing local changes', async () => {
+    const env = await fixture.next();
+    await env.db.run(
+      "INSERT INTO inventory_balances (local_id, zoho_id, name, cantidad, sync_status) VALUES ('s1', 's1', 'a', 1, 'synced'), ('s2', 's2', 'b', 2, 'synced'), ('p1', 'p1', 'c', 3, 'pending_update'), ('p2', 'p2', 'd', 4, 'error'), ('s3', 's3', 'e', 5, 'synced')",
+    );
+    await env.inventory.applyRemoteChanges(
+      [
+        zohoBalance('s1', 0),
+        zohoBalance('p1', 0),
+        zohoBalance('p2', 40),
+        zohoBalance('s3', 5, { IF_SummOfCantidad: ' 50 ' }),
+        zohoBalance('n1', 9),
+        zohoBalance('both', 5),
+        zohoBalance('neg', -4),
+        { IF_SummOfCantidad: 3 },
+      ],
+      'c-7',
+      ['s2', 's2', 'both', 'p2'],
+    );
+    expect(await env.db.all('SELECT local_id, zoho_id, cantidad, location_name, producto, sync_status FROM inventory_balances ORDER BY local_id')).toEqual([
+      { local_id: 'both', zoho_id: 'both', cantidad: 5, location_name: 'Mesa 1', producto: 'Guzmania Rana', sync_status: 'synced' },
+      { local_id: 'n1', zoho_id: 'n1', cantidad: 9, location_name: 'Mesa 1', producto: 'Guzmania Rana', sync_status: 'synced' },
+      { local_id: 'p1', zoho_id: 'p1', cantidad: 3, location_name: 'Sin mesa', producto: null, sync_status: 'pending_update' },
+      { local_id: 'p2', zoho_id: 'p2', cantidad: 4, location_name: 'Sin mesa', producto: null, sync_status: 'error' },
+      { local_id: 's3', zoho_id: 's3', cantidad: 50, location_name: 'Mesa 1', producto: 'Guzmania Rana', sync_status: 'synced' },
+    ]);
+    expect(await state(env, 'SdosINVENT')).toEqual({ last_modified: 'c-7', last_sync_at: '2026-01-05T08:00:00.000Z' });
+  });
+
+  it('deletes 1,000 removed ids in chunks of 400, 400 and 200', async () => {
+    const env = await fixture.next();
+    const ids = Array.from({ length: 1000 }, (_, i) => `r${i}`);
+    await env.db.transaction((tx) =>
+      tx.batch("INSERT INTO inventory_balances (local_id, zoho_id, cantidad) VALUES (?, ?, 1)", ids.map((id) => [id, id])),
+    );
+    const deletes: number[] = [];
+    const original = env.db.transaction.bind(env.db);
+    env.db.transaction = <T>(work: (tx: SqlTransaction) => Promise<T>) =>
+      original((tx) =>
+        work({
+          ...tx,
+          all: tx.all.bind(tx),
+          first: tx.first.bind(tx),
+          batch: tx.batch.bind(tx),
+          run: (sql: string, args?: SqlValue[]) => {
+            if (sql.startsWith('DELETE')) deletes.push((args?.length ?? 1) - 1);
+            return tx.run(sql, args);
+          },
+        }),
+      );
+    await env.inventory.applyRemoteChanges([], null, ids);
+    expect(deletes).toEqual([400, 400, 200]);
+    expect(await env.db.first('SELECT COUNT(*) AS n FROM inventory_balances')).toEqual({ n: 0 });
+  });
+});
+
+describe('sync state', () => {
+  it.each([
+    ['no row', null, null],
+    ['a blank value', '  ', null],
+    ['an unparsable value', 'ayer', null],
+    ['a timestamp', '2026-01-05T08:00:00.123456Z', '2026-01-05T08:00:00.123Z'],
+  ])('reads the last sync time from %s', async (_case, stored, expected) => {
+    const env = await fixture.next();
+    if (stored !== null) await env.db.run("INSERT INTO sync_state (module, last_sync_at) VALUES ('Products', ?)", [stored]);
+    expect((await env.products.getLastSyncAt())?.toISOString() ?? null).toBe(expected);
+  });
+
+  it('stamps the last sync time without touching the cursor', async () => {
+    const env = await fixture.next();
+    await env.locations.touchLastSyncAt();
+    await env.db.run("UPDATE sync_state SET last_modified = 'c' WHERE module = 'InvtLocations'");
+    env.clock.advance(1000);
+    await env.locations.touchLastSyncAt();
+    expect(await state(env, 'InvtLocations')).toEqual({ last_modified: 'c', last_sync_at: '2026-01-05T08:00:01.000Z' });
+  });
+});
