@@ -1,0 +1,141 @@
+import { promises as fs } from 'node:fs';
+
+import { AppDatabase } from '../src/core/database/app-database';
+import { openNodeSqlDatabase } from '../src/core/database/node-sql-database';
+import { SCHEMA_VERSION } from '../src/core/database/schema';
+import type { SqlValue } from '../src/core/database/sql-database';
+import { InventoryBalance } from '../src/features/inventory/domain/inventory-balance';
+import { LocationRecord } from '../src/features/locations/domain/location-record';
+import { Product } from '../src/features/products/domain/product';
+
+type ZohoJson = Readonly<Record<string, unknown>>;
+
+/** Where the export stands in the back office's change feed; a later pull starts there. */
+export type ExportStamp = { cursor?: string; exportedAt?: string };
+
+export type LocationSeedRow = Record<string, string | null>;
+
+export type LocationsSeedDocument = {
+  locations: LocationSeedRow[];
+  options: Readonly<Record<string, readonly string[]>>;
+  cursor?: string;
+  exported_at?: string;
+};
+
+export type SaldoSeedRow = {
+  zoho_id: string | null;
+  name: string;
+  producto: string | null;
+  location_name: string;
+  cohorte: string | null;
+  semana_siembra: string | null;
+  semana_trasplante: string | null;
+  semana_floracion: string | null;
+  cantidad: number;
+  created_time: string | null;
+  modified_time: string | null;
+  created_by: string | null;
+  modified_by: string | null;
+};
+
+export type SaldosSeedDocument = { balances: SaldoSeedRow[]; cursor?: string; exported_at?: string };
+
+/** The stamp members, present only when given: an export without them makes the first pull a full one. */
+function stampMembers(stamp: ExportStamp): { cursor?: string; exported_at?: string } {
+  return {
+    ...(stamp.cursor !== undefined ? { cursor: stamp.cursor } : {}),
+    ...(stamp.exportedAt !== undefined ? { exported_at: stamp.exportedAt } : {}),
+  };
+}
+
+/** The locations export: rows under their column names (sync columns left out) and the dropdowns. */
+export function toLocationsSeed(
+  locations: readonly ZohoJson[],
+  options: Readonly<Record<string, readonly string[]>>,
+  stamp: ExportStamp = {},
+): LocationsSeedDocument {
+  const rows = locations.map((json) => {
+    const { sync_status: _status, last_sync_error: _error, ...row } = LocationRecord.fromZoho(json).toDbMap();
+    return row;
+  });
+  return { locations: rows, options, ...stampMembers(stamp) };
+}
+
+/** The inventory export, one row per balance in the members the seed import reads. */
+export function toSaldosSeed(balances: readonly ZohoJson[], stamp: ExportStamp = {}): SaldosSeedDocument {
+  const rows = balances.map((json): SaldoSeedRow => {
+    const balance = InventoryBalance.fromZoho(json);
+    return {
+      zoho_id: balance.zohoId,
+      name: balance.name,
+      producto: balance.producto,
+      location_name: balance.locationName,
+      cohorte: balance.cohorte,
+      semana_siembra: balance.semanaSiembra,
+      semana_trasplante: balance.semanaTrasplante,
+      semana_floracion: balance.semanaFloracion,
+      cantidad: balance.cantidad,
+      created_time: balance.createdTime,
+      modified_time: balance.modifiedTime,
+      created_by: balance.createdBy,
+      modified_by: balance.modifiedBy,
+    };
+  });
+  return { balances: rows, ...stampMembers(stamp) };
+}
+
+/** Both JSON exports of one set of records, as the app ships them. */
+export function toSeedDocuments(
+  data: {
+    locations: readonly ZohoJson[];
+    balances: readonly ZohoJson[];
+    options: Readonly<Record<string, readonly string[]>>;
+  },
+  stamp: ExportStamp = {},
+): { locations: LocationsSeedDocument; saldos: SaldosSeedDocument } {
+  return {
+    locations: toLocationsSeed(data.locations, data.options, stamp),
+    saldos: toSaldosSeed(data.balances, stamp),
+  };
+}
+
+/** The text of a seed file: compact, since the app bundles it. */
+export function seedJsonText(document: LocationsSeedDocument | SaldosSeedDocument): string {
+  return `${JSON.stringify(document)}\n`;
+}
+
+const PRODUCT_COLUMNS = Object.keys(Product.fromDb({}).toDbMap());
+const INSERT_PRODUCT = `INSERT INTO products (${PRODUCT_COLUMNS.join(', ')}) VALUES (${PRODUCT_COLUMNS.map(() => '?').join(', ')})`;
+
+/**
+ * Writes the prebuilt database the app copies on its first start: the full schema and the products,
+ * nothing else (no meta rows, so the seed imports still run on the device). The file is built beside
+ * the target and moved into place only when complete, so a failure never leaves a half-built asset.
+ */
+export async function writePrebuiltDatabase(path: string, products: readonly ZohoJson[]): Promise<void> {
+  const partial = `${path}.partial`;
+  await fs.rm(partial, { force: true });
+  await fs.rm(`${partial}-journal`, { force: true });
+  const db = await openNodeSqlDatabase(partial);
+  try {
+    const rows = products.map((json) => {
+      const row = Product.fromZoho(json).toDbMap();
+      return PRODUCT_COLUMNS.map((column): SqlValue => row[column] ?? null);
+    });
+    await db.transaction(async (tx) => {
+      await AppDatabase.createSchema(tx);
+      await tx.batch(INSERT_PRODUCT, rows);
+    });
+    await db.run('VACUUM');
+    const version = await db.first<{ user_version: number }>('PRAGMA user_version');
+    if (version?.user_version !== SCHEMA_VERSION) {
+      throw new Error(`The prebuilt database is at version ${version?.user_version}, not ${SCHEMA_VERSION}.`);
+    }
+  } catch (error) {
+    await db.close();
+    await fs.rm(partial, { force: true });
+    throw error;
+  }
+  await db.close();
+  await fs.rename(partial, path);
+}
