@@ -151,32 +151,21 @@ export abstract class ModuleStore<R> {
       if (!row) return;
       const entry = _outboxFromRow(row, this.sync.module);
       const modifiedTime = present(item.zohoModifiedTime) ? item.zohoModifiedTime : null;
-
-      if (this.sync.syncedOnlyWhenLastEntry) {
-        await tx.run('DELETE FROM outbox WHERE id = ?', [entry.id]);
-        const left = await tx.first<{ total: number | null }>(
-          'SELECT COUNT(*) AS total FROM outbox WHERE local_id = ? AND module = ?',
-          [entry.localId, this.sync.module],
-        );
-        if (!Number(left?.total ?? 0)) {
-          await tx.run(
-            `UPDATE ${this.sync.table} SET sync_status = 'synced', last_sync_error = NULL, ` +
-              'modified_time = COALESCE(?, modified_time) WHERE local_id = ?',
-            [modifiedTime, entry.localId],
-          );
-        }
-      } else {
-        const zohoId = this.sync.copiesZohoIdOnCompletion && present(item.zohoId) ? item.zohoId : null;
-        const unsent = entry.action === 'create' && zohoId ? await this.changedSinceCreate(tx, entry) : null;
+      const zohoId = this.sync.copiesZohoIdOnCompletion && present(item.zohoId) ? item.zohoId : null;
+      const unsent = entry.action === 'create' && zohoId ? await this.changedSinceCreate(tx, entry) : null;
+      await tx.run('DELETE FROM outbox WHERE id = ?', [entry.id]);
+      if ((await this.entriesLeft(tx, entry.localId)) === 0) {
         await tx.run(
           `UPDATE ${this.sync.table} SET sync_status = ?, last_sync_error = NULL, zoho_id = COALESCE(?, zoho_id), ` +
             'modified_time = COALESCE(?, modified_time) WHERE local_id = ?',
           [unsent === null ? 'synced' : 'pending_update', zohoId, modifiedTime, entry.localId],
         );
-        await tx.run('DELETE FROM outbox WHERE id = ?', [entry.id]);
         // Edits made while the create was in the server queue were not sent with it: send them now,
         // or the next pull would replace them with the values the server was given.
         if (unsent !== null) await this._insertOutbox(tx, entry.localId, 'update', zohoId, unsent, now);
+      } else if (zohoId !== null) {
+        // A later edit still waits: the record stays unsynced, so a pull cannot overwrite it.
+        await tx.run(`UPDATE ${this.sync.table} SET zoho_id = ? WHERE local_id = ?`, [zohoId, entry.localId]);
       }
 
       if (this.sync.completionCreatesSyncState) {
@@ -184,6 +173,14 @@ export abstract class ModuleStore<R> {
       }
       await tx.run('UPDATE sync_state SET last_sync_at = ? WHERE module = ?', [now, this.sync.module]);
     });
+  }
+
+  private async entriesLeft(tx: SqlTransaction, localId: string): Promise<number> {
+    const left = await tx.first<{ total: number | null }>(
+      'SELECT COUNT(*) AS total FROM outbox WHERE local_id = ? AND module = ?',
+      [localId, this.sync.module],
+    );
+    return Number(left?.total ?? 0);
   }
 
   /** The record's current payload when it differs from what its create entry sent, else null. */

@@ -18,8 +18,6 @@ export interface SyncModule<R> {
   readonly createsOnDevice: boolean;
   /** Entries found by send id also match the module (the first module's lookups predate that). */
   readonly lookupMatchesModule: boolean;
-  /** Completion marks the record synced only when none of its entries is left. */
-  readonly syncedOnlyWhenLastEntry: boolean;
   /** Completion copies the Zoho id of the queue item to the record. */
   readonly copiesZohoIdOnCompletion: boolean;
   /** Completion creates the module's sync-state row when it is missing. */
@@ -34,7 +32,6 @@ export interface SyncModule<R> {
 /** Settings shared by the two modules whose records are created and edited on the device. */
 export const EDITABLE_MODULE = {
   createsOnDevice: true,
-  syncedOnlyWhenLastEntry: false,
   copiesZohoIdOnCompletion: true,
   completionCreatesSyncState: false,
 } as const;

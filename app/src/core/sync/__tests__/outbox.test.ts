@@ -113,7 +113,7 @@ describe('recording local edits', () => {
 });
 
 describe('completing and retrying entries', () => {
-  it('marks a product synced when its first entry completes, while a later entry still waits', async () => {
+  it('keeps a product unsynced while a later entry waits, so that a pull cannot overwrite the edit', async () => {
     const env = await fixture.next();
     const product = await syncedProduct(env);
     const edited = await env.products.updateLocalProduct(product, { habitat: 'Epífita' });
@@ -122,8 +122,13 @@ describe('completing and retrying entries', () => {
     await env.products.updateLocalProduct(edited, { habitat: 'Terrestre' });
     expect(await env.products.getOutboxCount()).toBe(2);
     await env.products.completeOutboxItem(done(first.local_uuid as string, { zohoModifiedTime: 'T1' }));
-    expect(await env.db.first('SELECT sync_status, modified_time FROM products')).toEqual({ sync_status: 'synced', modified_time: 'T1' });
-    expect(await env.outbox()).toMatchObject([{ status: 'pending' }]);
+    expect(await env.db.first('SELECT sync_status, habitat FROM products')).toEqual({ sync_status: 'pending_update', habitat: 'Terrestre' });
+    const [second] = await env.outbox();
+    expect(second).toMatchObject({ status: 'pending' });
+    await env.products.applyRemoteChanges([{ id: 'z1', Product_Name: 'Vriesea', HABITAT: 'Epífita' }], '2');
+    expect(await env.db.first('SELECT habitat FROM products')).toEqual({ habitat: 'Terrestre' });
+    await env.products.completeOutboxItem(done(second.local_uuid as string, { zohoModifiedTime: 'T2' }));
+    expect(await env.db.first('SELECT sync_status, modified_time FROM products')).toEqual({ sync_status: 'synced', modified_time: 'T2' });
   });
 
   it('keeps a balance pending until the last of its entries completes', async () => {

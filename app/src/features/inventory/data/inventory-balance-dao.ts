@@ -35,7 +35,6 @@ export class InventoryBalanceDao extends ModuleStore<InventoryBalance> {
       table: 'inventory_balances',
       createsOnDevice: false,
       lookupMatchesModule: true,
-      syncedOnlyWhenLastEntry: true,
       copiesZohoIdOnCompletion: false,
       completionCreatesSyncState: true,
       fromDb: InventoryBalance.fromDb,
