@@ -126,6 +126,8 @@ export async function writePrebuiltDatabase(path: string, products: readonly Zoh
       await AppDatabase.createSchema(tx);
       await tx.batch(INSERT_PRODUCT, rows);
     });
+    // The shipped file stands alone: no write-ahead log beside it.
+    await db.all('PRAGMA journal_mode = DELETE');
     await db.run('VACUUM');
     const version = await db.first<{ user_version: number }>('PRAGMA user_version');
     if (version?.user_version !== SCHEMA_VERSION) {

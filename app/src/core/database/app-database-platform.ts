@@ -9,6 +9,10 @@ function sqlitePath(directoryUri: string): string {
 /** The phone's database platform: expo-sqlite over a file in the documents directory. */
 export const appDatabasePlatform: DatabasePlatform = {
   files: expoAppFiles,
-  openDatabase: (directory, name) =>
-    openExpoSqlDatabase(name, directory === null ? undefined : sqlitePath(directory)),
+  openDatabase: async (directory, name) => {
+    const db = await openExpoSqlDatabase(name, directory === null ? undefined : sqlitePath(directory));
+    // A write-ahead log: each commit appends instead of rewriting a journal.
+    await db.execScript('PRAGMA journal_mode = WAL');
+    return db;
+  },
 };

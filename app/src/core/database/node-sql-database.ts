@@ -63,5 +63,7 @@ class AsyncLocalTransactionContext implements TransactionContext {
 /** Opens (creating when missing) an SQLite file through better-sqlite3: tests, scripts, benchmarks. */
 export async function openNodeSqlDatabase(path: string): Promise<SqlDatabase> {
   const db = new Database(path);
+  // As on the phone: a write-ahead log, so a commit costs one append instead of a journal rewrite.
+  db.pragma('journal_mode = WAL');
   return new QueuedSqlDatabase(new BetterSqliteConnection(db), new AsyncLocalTransactionContext());
 }
