@@ -1,0 +1,70 @@
+import { SecureSessionStore, type SessionStore } from '../auth/session-store';
+import { AppDatabase } from '../database/app-database';
+import type { DatabasePlatform } from '../database/database-platform';
+import { AppConnectivity } from '../network/connectivity-status';
+import { OrvennaApiClient } from '../network/orvenna-api-client';
+import { type Clock, systemClock } from '../platform/clock';
+import type { HttpTransport } from '../platform/http-transport';
+import type { RandomSource } from '../platform/random-source';
+import type { SecureStorage } from '../platform/secure-storage';
+import { InventoryBalanceDao } from '../../features/inventory/data/inventory-balance-dao';
+import { InventoryBalanceSyncService } from '../../features/inventory/data/inventory-balance-sync-service';
+import { LocationDao } from '../../features/locations/data/location-dao';
+import { LocationSyncService } from '../../features/locations/data/location-sync-service';
+import { ProductDao } from '../../features/products/data/product-dao';
+import { ProductSyncService } from '../../features/products/data/product-sync-service';
+
+/** The platform services start-up is built on; the app passes its own, tests theirs. */
+export interface AppPlatform {
+  database: DatabasePlatform;
+  secureStorage: SecureStorage;
+  random: RandomSource;
+  transport?: HttpTransport;
+  /** The server's base URL when not the app's own. */
+  baseUrl?: string;
+  clock?: Clock;
+}
+
+/** The long-lived services of the app, built once at start-up and never replaced. */
+export class AppDependencies {
+  private constructor(
+    readonly sessionStore: SessionStore,
+    readonly apiClient: OrvennaApiClient,
+    readonly connectivity: AppConnectivity,
+    readonly productDao: ProductDao,
+    readonly productSyncService: ProductSyncService,
+    readonly locationDao: LocationDao,
+    readonly locationSyncService: LocationSyncService,
+    readonly inventoryBalanceDao: InventoryBalanceDao,
+    readonly inventoryBalanceSyncService: InventoryBalanceSyncService,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Opens the database, then only creates objects: no server call is made. */
+  static async bootstrap(platform: AppPlatform): Promise<AppDependencies> {
+    const db = await AppDatabase.open(platform.database);
+    const sessionStore = new SecureSessionStore(platform.secureStorage);
+    const connectivity = new AppConnectivity();
+    const apiClient = new OrvennaApiClient({ connectivity, transport: platform.transport, baseUrl: platform.baseUrl });
+    const random = platform.random;
+    const clock = platform.clock ?? systemClock;
+    const productDao = new ProductDao(db, random, clock);
+    const productSyncService = new ProductSyncService(apiClient, productDao, sessionStore);
+    const locationDao = new LocationDao(db, random, clock);
+    const locationSyncService = new LocationSyncService(apiClient, locationDao, sessionStore);
+    const inventoryBalanceDao = new InventoryBalanceDao(db, random, clock);
+    const inventoryBalanceSyncService = new InventoryBalanceSyncService(apiClient, inventoryBalanceDao, sessionStore);
+    return new AppDependencies(
+      sessionStore,
+      apiClient,
+      connectivity,
+      productDao,
+      productSyncService,
+      locationDao,
+      locationSyncService,
+      inventoryBalanceDao,
+      inventoryBalanceSyncService,
+    );
+  }
+}

@@ -1,0 +1,115 @@
+import type { PageResult } from '../data/paged-query';
+import { ModuleCubit, type SyncRunner } from './module-cubit';
+import type { FieldOptions, PagedListState } from './paged-list-state';
+
+/** The reads of a module store that a paged list needs. */
+export interface PagedListSource<R> {
+  getFieldOptions(): Promise<FieldOptions>;
+  getOutboxCount(): Promise<number>;
+  getLastSyncAt(): Promise<Date | null>;
+  /** Rows of the whole table, when the list shows them. */
+  countAll?(): Promise<number>;
+  getPage(page: number, query: string, filter: string | null): Promise<PageResult<R>>;
+}
+
+export interface PagedListConfig {
+  reloadFailedMessage: string;
+  /** A create returns the list to its first page, where the new record is easiest to find. */
+  firstPageAfterCreate: boolean;
+}
+
+/** Search, one filter, paging, refresh and save of a module's list; products and locations configure it. */
+export abstract class PagedListCubit<R, S extends PagedListState<R, S>> extends ModuleCubit<S> {
+  private loadSequence = 0;
+
+  protected constructor(
+    initial: S,
+    private readonly source: PagedListSource<R>,
+    syncService: SyncRunner,
+    private readonly config: PagedListConfig,
+  ) {
+    super(initial, syncService, config.reloadFailedMessage);
+  }
+
+  protected async _initializeInternal(): Promise<void> {
+    const options = await this.source.getFieldOptions();
+    const pendingCount = await this.source.getOutboxCount();
+    const catalogTotal = this.source.countAll ? await this.source.countAll() : undefined;
+    const lastSyncAt = await this.source.getLastSyncAt();
+    const result = await this.source.getPage(0, this.state.query, this.state.filter);
+    this.emit(
+      this.state.withChanges({
+        options,
+        pendingCount,
+        items: result.items,
+        total: result.total,
+        catalogTotal,
+        lastSyncAt,
+        page: 0,
+        loading: false,
+        initialized: true,
+      }),
+    );
+  }
+
+  async _loadPage(page: number, options: { showLoading?: boolean } = {}): Promise<void> {
+    this.loadSequence += 1;
+    const sequence = this.loadSequence;
+    if (options.showLoading ?? true) this.emit(this.state.withChanges({ loading: true, page }));
+    const pendingCount = await this.source.getOutboxCount();
+    const catalogTotal = this.source.countAll ? await this.source.countAll() : undefined;
+    const lastSyncAt = await this.source.getLastSyncAt();
+    const result = await this.source.getPage(page, this.state.query, this.state.filter);
+    // A later load has started: its result is the one to show.
+    if (sequence !== this.loadSequence) return;
+    this.emit(
+      this.state.withChanges({
+        items: result.items,
+        total: result.total,
+        catalogTotal,
+        lastSyncAt,
+        page,
+        loading: false,
+        initialized: true,
+        pendingCount,
+      }),
+    );
+  }
+
+  protected _reloadQuietly(): Promise<void> {
+    return this._loadPage(this.state.page, { showLoading: false });
+  }
+
+  async nextPage(): Promise<void> {
+    if (this.state.hasNextPage) await this._loadPage(this.state.page + 1);
+  }
+
+  async previousPage(): Promise<void> {
+    if (this.state.page > 0) await this._loadPage(this.state.page - 1);
+  }
+
+  async setQuery(query: string): Promise<void> {
+    if (query === this.state.query) return;
+    this.emit(this.state.withChanges({ query }));
+    await this._loadPage(0);
+  }
+
+  protected async _setFilter(filter: string | null): Promise<void> {
+    if (filter === this.state.filter) return;
+    this.emit(this.state.withChanges({ filter }));
+    await this._loadPage(0);
+  }
+
+  async clearFilters(): Promise<void> {
+    this.emit(this.state.withChanges({ query: '', filter: null }));
+    await this._loadPage(0);
+  }
+
+  /** Stores a create (no record) or an update, shows it, then starts a sync without waiting. */
+  protected async _save(record: R | null, store: () => Promise<R>): Promise<R> {
+    const saved = await store();
+    const page = record === null && this.config.firstPageAfterCreate ? 0 : this.state.page;
+    await this.afterSave(() => this._loadPage(page, { showLoading: false }));
+    return saved;
+  }
+}
