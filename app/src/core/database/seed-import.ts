@@ -1,5 +1,6 @@
 import { isRecordObject } from '../data/record-values';
 import type { AppFiles } from '../platform/app-files';
+import { LocationRecord } from '../../features/locations/domain/location-record';
 import type { SqlDatabase, SqlValue } from './sql-database';
 
 export const LOCATIONS_SEED_ASSET = 'assets/database/locations_seed.json';
@@ -9,23 +10,10 @@ export const INVENTORY_SEED_VERSION = '2';
 /** Keeps every chunked delete at 401 parameters at most. */
 export const DELETE_CHUNK = 400;
 
-const LOCATION_COLUMNS = [
-  'local_id',
-  'zoho_id',
-  'name',
-  'short_location',
-  'l_prdn_site',
-  'finca',
-  'responsable',
-  'tipo_ubicacion',
-  'ubicaciones_seccion',
-  'nivel_ubicacion',
-  'seccion_finca',
-  'created_time',
-  'modified_time',
-  'created_by',
-  'modified_by',
-] as const;
+// The export holds every column of a location row but its sync state.
+const LOCATION_COLUMNS = Object.keys(LocationRecord.fromDb({}).toDbMap()).filter(
+  (column) => column !== 'sync_status' && column !== 'last_sync_error',
+);
 
 const INSERT_LOCATION =
   `INSERT OR IGNORE INTO locations (${LOCATION_COLUMNS.join(', ')}, sync_status, last_sync_error) ` +

@@ -3,8 +3,17 @@ export const DEFAULT_API_BASE_URL = 'https://campo.orvenna.co/api/orvenna';
 // Written as this exact expression so that Expo inlines the value at build time.
 const buildApiUrl = process.env.EXPO_PUBLIC_ORVENNA_API_URL?.trim();
 
-/** The organisation's server; a build may point elsewhere through EXPO_PUBLIC_ORVENNA_API_URL. */
-export const API_BASE_URL = buildApiUrl ? buildApiUrl : DEFAULT_API_BASE_URL;
+/**
+ * The organisation's server; a build may point elsewhere through EXPO_PUBLIC_ORVENNA_API_URL. A path
+ * alone ("/api/orvenna") means the origin the browser build is served from.
+ */
+export const API_BASE_URL = resolveBaseUrl(buildApiUrl, (globalThis as { location?: { origin?: string } }).location?.origin);
+
+export function resolveBaseUrl(configured: string | undefined, origin: string | undefined): string {
+  if (!configured) return DEFAULT_API_BASE_URL;
+  if (configured.startsWith('/') && origin) return origin + configured;
+  return configured;
+}
 
 /** Limits, in milliseconds, on the wait for a whole response. */
 export interface ApiTimeouts {

@@ -1,5 +1,5 @@
 import { fetchHttpTransport, type HttpRequest, type HttpTransport } from '../../platform/http-transport';
-import { API_TIMEOUTS, DEFAULT_API_BASE_URL } from '../api-config';
+import { API_TIMEOUTS, DEFAULT_API_BASE_URL, resolveBaseUrl } from '../api-config';
 import { ApiException, OFFLINE_MESSAGE, UnauthorizedException } from '../api-exceptions';
 import { AppConnectivity } from '../connectivity-status';
 import { OrvennaApiClient, type OrvennaApiClientOptions } from '../orvenna-api-client';
@@ -184,6 +184,12 @@ describe('the base URL', () => {
     expect(new (clientBuiltWith('  '))({ connectivity }).baseUrl).toBe(DEFAULT_API_BASE_URL);
     const plain = clientBuiltWith('http://campo.orvenna.co/api/orvenna');
     expect(() => new plain({ connectivity })).toThrow(/must use https/);
+  });
+
+  it('takes a path alone as the origin the browser build is served from', () => {
+    expect(resolveBaseUrl('/api/orvenna', 'http://127.0.0.1:8787')).toBe('http://127.0.0.1:8787/api/orvenna');
+    expect(resolveBaseUrl('https://a.co/api/orvenna', 'http://127.0.0.1:8787')).toBe('https://a.co/api/orvenna');
+    expect(resolveBaseUrl(undefined, 'http://127.0.0.1:8787')).toBe(DEFAULT_API_BASE_URL);
   });
 
   it('loses its trailing slashes, so paths never double them', async () => {
