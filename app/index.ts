@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import OrvennaApp from './src/orvenna-app';
+import Main from './src/orvenna-app';
 
-registerRootComponent(OrvennaApp);
+registerRootComponent(Main);

@@ -1,9 +1,35 @@
 import { expoAppFiles } from '../platform/expo-app-files';
+import { DatabaseInUseError } from './database-in-use-error';
 import type { DatabasePlatform } from './database-platform';
 import { openExpoSqlDatabase } from './expo-sql-database';
+
+const LOCK_NAME = 'orvenna-database';
+
+/**
+ * Takes the origin-wide lock of the database for the life of this page; a second tab cannot open
+ * the same file in the browser's private storage, and is told so instead of failing obscurely.
+ */
+async function holdDatabaseLock(): Promise<void> {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  if (!locks) return;
+  await new Promise<void>((acquired, refused) => {
+    void locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+      if (!lock) {
+        refused(new DatabaseInUseError());
+        return undefined;
+      }
+      acquired();
+      // Never settles: the lock is released only when the page goes away.
+      return new Promise<never>(() => undefined);
+    });
+  });
+}
 
 /** The browser's database platform: expo-sqlite's web build in the origin's private storage. */
 export const appDatabasePlatform: DatabasePlatform = {
   files: expoAppFiles,
-  openDatabase: (_directory, name) => openExpoSqlDatabase(name),
+  openDatabase: async (_directory, name) => {
+    await holdDatabaseLock();
+    return openExpoSqlDatabase(name);
+  },
 };

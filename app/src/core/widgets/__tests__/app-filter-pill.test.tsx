@@ -1,0 +1,36 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { appPalette } from '../../theme/app-palette';
+import { AppFilterPill } from '../app-filter-pill';
+import { renderWithAppProviders } from './app-test-providers';
+
+describe('AppFilterPill', () => {
+  it.each([
+    [true, appPalette.brandGreen, appPalette.brandGreen, appPalette.white, 'OrvennaSans-Bold'],
+    [false, appPalette.white, appPalette.outline, appPalette.textMuted, 'OrvennaSans'],
+  ])('selected %s: fill %s, border %s, label %s in %s', (selected, fill, border, labelColor, family) => {
+    const onTap = jest.fn();
+    renderWithAppProviders(<AppFilterPill label="Epífita" selected={selected} onTap={onTap} testID="pill" />);
+    const pill = screen.getByTestId('pill');
+    expect(pill.props.accessibilityState).toMatchObject({ selected });
+    expect(StyleSheet.flatten(pill.props.style)).toMatchObject({
+      backgroundColor: fill,
+      borderColor: border,
+      borderWidth: 1,
+      borderRadius: 999,
+      paddingHorizontal: 17,
+      paddingVertical: 11,
+    });
+    expect(StyleSheet.flatten(screen.getByText('Epífita').props.style)).toMatchObject({
+      color: labelColor,
+      fontFamily: family,
+      fontSize: 14.5,
+    });
+    fireEvent.press(pill);
+    fireEvent.press(pill);
+    expect(onTap).toHaveBeenCalledTimes(2);
+    // The pill shows what it is told; a tap does not change it.
+    expect(screen.getByTestId('pill').props.accessibilityState).toMatchObject({ selected });
+  });
+});

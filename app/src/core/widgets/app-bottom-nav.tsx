@@ -1,0 +1,95 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appShadows } from '../theme/app-shadows';
+import { appFont } from '../theme/font-families';
+import { useAppTheme } from '../theme/app-theme';
+import type { IconName } from './icon-name';
+
+export interface NavItem {
+  label: string;
+  icon: IconName;
+  key: string;
+}
+
+/** The tabs of the home shell, in order. */
+export const NAV_ITEMS: readonly NavItem[] = Object.freeze([
+  { label: 'Inicio', icon: 'home', key: 'nav_home' },
+  { label: 'Formularios', icon: 'description', key: 'nav_forms' },
+  { label: 'Productos', icon: 'local-florist', key: 'nav_products' },
+  { label: 'Perfil', icon: 'person', key: 'nav_profile' },
+]);
+
+const ANIMATION_MS = 220;
+
+/** The floating bar of the four tabs. */
+export function AppBottomNav({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+  const { palette } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.bar,
+        { boxShadow: appShadows.card },
+        { backgroundColor: palette.white, borderColor: palette.outline, marginBottom: Math.max(insets.bottom, 12) },
+      ]}
+    >
+      {NAV_ITEMS.map((item, index) => (
+        <NavButton key={item.key} item={item} selected={index === selected} onPress={() => onSelect(index)} />
+      ))}
+    </View>
+  );
+}
+
+function NavButton({ item, selected, onPress }: { item: NavItem; selected: boolean; onPress: () => void }) {
+  const { palette } = useAppTheme();
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: ANIMATION_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }, [progress, selected]);
+  const background = progress.interpolate({ inputRange: [0, 1], outputRange: ['rgba(221,239,229,0)', palette.paleGreen] });
+  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 1.06] });
+  return (
+    <Pressable
+      testID={item.key}
+      accessibilityRole="button"
+      accessibilityLabel={item.label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={styles.item}
+    >
+      <Animated.View style={[styles.pill, { backgroundColor: background }]}>
+        <Animated.View style={{ transform: [{ scale }] }}>
+          <MaterialIcons name={item.icon} size={24} color={selected ? palette.brandGreen : palette.textHint} />
+        </Animated.View>
+        <Text
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          style={[styles.label, appFont(selected ? 800 : 400), { color: selected ? palette.brandGreen : palette.textMuted }]}
+        >
+          {item.label}
+        </Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    marginHorizontal: 16,
+    padding: 6,
+    borderRadius: 28,
+    borderWidth: 1,
+  },
+  item: { flex: 1 },
+  pill: { alignItems: 'center', justifyContent: 'center', borderRadius: 22, paddingVertical: 8, paddingHorizontal: 4 },
+  label: { fontSize: 12, marginTop: 2 },
+});

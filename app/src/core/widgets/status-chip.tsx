@@ -1,0 +1,66 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { appFont } from '../theme/font-families';
+import { paddingOf, type EdgeInsets } from './edge-insets';
+import type { IconName } from './icon-name';
+
+export interface StatusChipProps {
+  label: string;
+  icon?: IconName;
+  background: string;
+  /** Text and icon colour. */
+  foreground: string;
+  fontSize?: number;
+  iconSize?: number;
+  insets?: EdgeInsets;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * A pill label, as narrow as its content in a row (in a column, give it `alignSelf`): an optional
+ * icon, then one line of bold text cut with an ellipsis.
+ */
+export function StatusChip({
+  label,
+  icon,
+  background,
+  foreground,
+  fontSize = 12,
+  iconSize = 13,
+  insets = { horizontal: 10, vertical: 6 },
+  style,
+  testID,
+}: StatusChipProps) {
+  return (
+    <View style={[styles.chip, { backgroundColor: background }, paddingOf(insets), style]} testID={testID}>
+      {icon ? (
+        <MaterialIcons
+          name={icon}
+          size={iconSize}
+          color={foreground}
+          style={{ marginRight: 0.38 * iconSize }}
+          testID={testID ? `${testID}_icon` : undefined}
+        />
+      ) : null}
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.label, { color: foreground, fontSize, lineHeight: fontSize * 1.1 }]}
+      >
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    maxWidth: '100%',
+    borderRadius: 999,
+  },
+  label: { ...appFont(700), flexShrink: 1 },
+});
