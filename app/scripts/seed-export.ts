@@ -84,18 +84,18 @@ export function toSaldosSeed(balances: readonly ZohoJson[], stamp: ExportStamp =
   return { balances: rows, ...stampMembers(stamp) };
 }
 
-/** Both JSON exports of one set of records, as the app ships them. */
+/** Both JSON exports of one set of records, as the app ships them, each with its module's stamp. */
 export function toSeedDocuments(
   data: {
     locations: readonly ZohoJson[];
     balances: readonly ZohoJson[];
     options: Readonly<Record<string, readonly string[]>>;
   },
-  stamp: ExportStamp = {},
+  stamps: { locations?: ExportStamp; saldos?: ExportStamp } = {},
 ): { locations: LocationsSeedDocument; saldos: SaldosSeedDocument } {
   return {
-    locations: toLocationsSeed(data.locations, data.options, stamp),
-    saldos: toSaldosSeed(data.balances, stamp),
+    locations: toLocationsSeed(data.locations, data.options, stamps.locations),
+    saldos: toSaldosSeed(data.balances, stamps.saldos),
   };
 }
 
@@ -107,12 +107,20 @@ export function seedJsonText(document: LocationsSeedDocument | SaldosSeedDocumen
 const PRODUCT_COLUMNS = Object.keys(Product.fromDb({}).toDbMap());
 const INSERT_PRODUCT = `INSERT INTO products (${PRODUCT_COLUMNS.join(', ')}) VALUES (${PRODUCT_COLUMNS.map(() => '?').join(', ')})`;
 
+const INSERT_PRODUCTS_STAMP =
+  "INSERT INTO sync_state (module, last_modified, last_sync_at) VALUES ('Products', ?, ?)";
+
 /**
- * Writes the prebuilt database the app copies on its first start: the full schema and the products,
- * nothing else (no meta rows, so the seed imports still run on the device). The file is built beside
- * the target and moved into place only when complete, so a failure never leaves a half-built asset.
+ * Writes the prebuilt database the app copies on its first start: the full schema, the products and,
+ * with a stamp that has a cursor, the products' sync state, so that the first pull starts there. No
+ * meta rows, so the seed imports still run on the device. The file is built beside the target and
+ * moved into place only when complete, so a failure never leaves a half-built asset.
  */
-export async function writePrebuiltDatabase(path: string, products: readonly ZohoJson[]): Promise<void> {
+export async function writePrebuiltDatabase(
+  path: string,
+  products: readonly ZohoJson[],
+  stamp: ExportStamp = {},
+): Promise<void> {
   const partial = `${path}.partial`;
   await fs.rm(partial, { force: true });
   await fs.rm(`${partial}-journal`, { force: true });
@@ -125,6 +133,8 @@ export async function writePrebuiltDatabase(path: string, products: readonly Zoh
     await db.transaction(async (tx) => {
       await AppDatabase.createSchema(tx);
       await tx.batch(INSERT_PRODUCT, rows);
+      if (stamp.cursor !== undefined)
+        await tx.run(INSERT_PRODUCTS_STAMP, [stamp.cursor, stamp.exportedAt ?? null]);
     });
     // The shipped file stands alone: no write-ahead log beside it.
     await db.all('PRAGMA journal_mode = DELETE');

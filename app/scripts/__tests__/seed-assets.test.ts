@@ -3,13 +3,14 @@ import { join, resolve } from 'node:path';
 
 import { generateDemoData, MESA_TYPE } from '@orvenna/demo-data';
 
+import { exportDemoSeedAssets } from '../../../server/src/seeds/export-seed-assets';
+
 import { tempDir } from '../../src/core/database/__tests__/temp-db';
 import { AppDatabase, PREBUILT_ASSET } from '../../src/core/database/app-database';
 import { nodeDatabasePlatform } from '../../src/core/database/node-database-platform';
 import { openNodeSqlDatabase } from '../../src/core/database/node-sql-database';
 import { INVENTORY_SEED_ASSET, LOCATIONS_SEED_ASSET } from '../../src/core/database/seed-import';
 import type { SqlDatabase } from '../../src/core/database/sql-database';
-import { Product } from '../../src/features/products/domain/product';
 import { type ExportStamp, seedJsonText, toSeedDocuments, writePrebuiltDatabase } from '../seed-export';
 
 const appRoot = resolve(__dirname, '../..');
@@ -83,30 +84,34 @@ describe('the shipped seed assets', () => {
         'SELECT DISTINCT producto FROM inventory_balances WHERE producto NOT IN (SELECT product_name FROM products)',
       ),
     ).toEqual([]);
+    // Every module's first pull starts where the export stood.
+    const exportedAt = locationsSeed.exported_at;
+    expect(await db.all('SELECT * FROM sync_state ORDER BY module')).toEqual([
+      { module: 'InvtLocations', last_modified: locationsSeed.cursor, last_sync_at: exportedAt },
+      { module: 'Products', last_modified: expect.stringMatching(/\S/), last_sync_at: exportedAt },
+      { module: 'SdosINVENT', last_modified: saldosSeed.cursor, last_sync_at: exportedAt },
+    ]);
   });
 
-  it('are exactly what the generator produces now', async () => {
-    const data = generateDemoData();
-    const documents = toSeedDocuments(data);
-    const stale = [
-      [LOCATIONS_SEED_ASSET, seedJsonText(documents.locations)],
-      [INVENTORY_SEED_ASSET, seedJsonText(documents.saldos)],
-    ].filter(([asset, expected]) => readFileSync(join(appRoot, asset), 'utf8') !== expected);
-    expect(stale.map(([asset]) => `${asset} is stale: run npm run build:assets`)).toEqual([]);
+  it("are exactly the server's export of a freshly seeded demo back office", async () => {
+    const fresh = dir.file('fresh-export');
+    const exported = await exportDemoSeedAssets(fresh);
+    const stale = [LOCATIONS_SEED_ASSET, INVENTORY_SEED_ASSET].filter(
+      (asset) => readFileSync(join(appRoot, asset), 'utf8') !== readFileSync(join(fresh, asset), 'utf8'),
+    );
+    expect(stale.map((asset) => `${asset} is stale: run npm run build:assets`)).toEqual([]);
 
     const prebuilt = await openAssetCopy('prebuilt-content.db');
+    const regenerated = await track(openNodeSqlDatabase(join(fresh, PREBUILT_ASSET)));
     expect(await prebuilt.all('SELECT * FROM products ORDER BY rowid')).toEqual(
-      data.products.map((json) => Product.fromZoho(json).toDbMap()),
+      await regenerated.all('SELECT * FROM products ORDER BY rowid'),
     );
+    expect(await count(prebuilt, 'products')).toBe(exported.counts.Products);
+    expect(await prebuilt.all('SELECT * FROM sync_state')).toEqual([
+      { module: 'Products', last_modified: exported.cursors.Products, last_sync_at: exported.exportedAt },
+    ]);
     expect(await prebuilt.first('PRAGMA user_version')).toEqual({ user_version: 3 });
-    for (const table of [
-      'locations',
-      'inventory_balances',
-      'field_options',
-      'outbox',
-      'sync_state',
-      'meta',
-    ]) {
+    for (const table of ['locations', 'inventory_balances', 'field_options', 'outbox', 'meta']) {
       expect([table, await count(prebuilt, table)]).toEqual([table, 0]);
     }
   });
@@ -115,11 +120,16 @@ describe('the shipped seed assets', () => {
 describe('seed export', () => {
   const data = generateDemoData({ seed: 4, products: 6, locations: 30, balances: 40 });
 
+  const at = '2025-09-01T13:00:00.000Z';
   it.each<
-    [string, ExportStamp, { module: string; last_modified: string | null; last_sync_at: string | null }[]]
+    [
+      string,
+      { products?: ExportStamp; locations?: ExportStamp; saldos?: ExportStamp },
+      { module: string; last_modified: string | null; last_sync_at: string | null }[],
+    ]
   >([
     [
-      'without a stamp starts both pulls from the beginning',
+      'without stamps starts every pull from the beginning',
       {},
       [
         { module: 'InvtLocations', last_modified: null, last_sync_at: null },
@@ -127,27 +137,32 @@ describe('seed export', () => {
       ],
     ],
     [
-      'with a stamp starts both pulls at its cursor',
-      { cursor: 'seq-812', exportedAt: '2025-09-01T13:00:00.000Z' },
+      "with stamps starts each module's pull at its own cursor",
+      {
+        products: { cursor: 'p-6', exportedAt: at },
+        locations: { cursor: 'l-30', exportedAt: at },
+        saldos: { cursor: 's-40', exportedAt: at },
+      },
       [
-        { module: 'InvtLocations', last_modified: 'seq-812', last_sync_at: '2025-09-01T13:00:00.000Z' },
-        { module: 'SdosINVENT', last_modified: 'seq-812', last_sync_at: '2025-09-01T13:00:00.000Z' },
+        { module: 'InvtLocations', last_modified: 'l-30', last_sync_at: at },
+        { module: 'Products', last_modified: 'p-6', last_sync_at: at },
+        { module: 'SdosINVENT', last_modified: 's-40', last_sync_at: at },
       ],
     ],
-  ])('written as assets, %s', async (_label, stamp, syncState) => {
-    const root = dir.file(`assets-${stamp.cursor ?? 'unstamped'}`);
+  ])('written as assets, %s', async (label, stamps, syncState) => {
+    const root = dir.file(`assets-${label.split(' ')[0]}`);
     const documents = join(root, 'documents');
     mkdirSync(join(root, 'assets/database'), { recursive: true });
     mkdirSync(documents);
-    const seeds = toSeedDocuments(data, stamp);
+    const seeds = toSeedDocuments(data, stamps);
     expect(Object.keys(seeds.locations)).toEqual(
-      stamp.cursor === undefined
+      stamps.locations === undefined
         ? ['locations', 'options']
         : ['locations', 'options', 'cursor', 'exported_at'],
     );
     writeFileSync(join(root, LOCATIONS_SEED_ASSET), seedJsonText(seeds.locations));
     writeFileSync(join(root, INVENTORY_SEED_ASSET), seedJsonText(seeds.saldos));
-    await writePrebuiltDatabase(join(root, PREBUILT_ASSET), data.products);
+    await writePrebuiltDatabase(join(root, PREBUILT_ASSET), data.products, stamps.products);
 
     const db = await track(AppDatabase.open(nodeDatabasePlatform(documents, root)));
 

@@ -1,0 +1,46 @@
+import { request } from 'node:http';
+
+export interface HttpAnswer {
+  readonly status: number;
+  readonly headers: Record<string, string | string[] | undefined>;
+  readonly text: string;
+  /** The body as JSON; undefined when it is empty or not JSON. */
+  readonly json: any;
+}
+
+export interface CallOptions {
+  readonly body?: unknown;
+  /** Sent as is, with a JSON content type. */
+  readonly rawBody?: string;
+  readonly token?: string;
+  readonly headers?: Record<string, string>;
+  /** The client's own loopback address (127.0.0.x), to act as another device. */
+  readonly localAddress?: string;
+}
+
+/** One real HTTP exchange over loopback. */
+export function httpCall(method: string, url: string, options: CallOptions = {}): Promise<HttpAnswer> {
+  const text = options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
+  if (text !== undefined) headers['Content-Type'] ??= 'application/json';
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  return new Promise((resolve, reject) => {
+    const outgoing = request(url, { method, headers, localAddress: options.localAddress }, (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('error', reject);
+      incoming.on('end', () => {
+        const body = Buffer.concat(chunks).toString('utf8');
+        let json: unknown;
+        try {
+          json = body === '' ? undefined : JSON.parse(body);
+        } catch {
+          json = undefined;
+        }
+        resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, text: body, json });
+      });
+    });
+    outgoing.on('error', reject);
+    outgoing.end(text);
+  });
+}

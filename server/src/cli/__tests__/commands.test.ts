@@ -1,0 +1,150 @@
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { DEFAULT_DEMO_SIZE } from '@orvenna/demo-data';
+
+import { buildServer } from '../../build-server';
+import { DEMO_USER_EMAIL } from '../../seeds/seed-back-office';
+import { scratchFolder, testServerConfig } from '../../__tests__/support/test-server';
+
+const scratch = scratchFolder('orvenna-cli-');
+afterAll(() => scratch.remove());
+jest.setTimeout(30_000);
+
+const serverRoot = join(__dirname, '../../..');
+
+/** Runs one of the server's commands as `npm run` does, with the given settings and standard input. */
+function run(command: string, args: string[], env: Record<string, string>, input = '') {
+  return new Promise<{ code: number | null; out: string; err: string }>((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(serverRoot, 'src/cli', command), ...args],
+      {
+        cwd: serverRoot,
+        env: { ...process.env, ORVENNA_DEMO_PASSWORD: '', ORVENNA_USER_PASSWORD: '', ...env },
+        stdio: ['pipe', 'pipe', 'pipe'],
+      },
+    );
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString('utf8')));
+    child.on('error', reject);
+    child.on('exit', (code) => resolve({ code, out, err }));
+    child.stdin.end(input);
+  });
+}
+
+/** Whether the e-mail and password sign in on that database. */
+async function signsIn(databaseFile: string, email: string, password: string): Promise<boolean> {
+  const server = await buildServer(testServerConfig(databaseFile, { worker: { autoStart: false } }));
+  try {
+    await server.auth.login(email, password, '127.0.0.1');
+    return true;
+  } catch {
+    return false;
+  } finally {
+    await server.close();
+  }
+}
+
+describe('npm run seed', () => {
+  it('fills a fresh back office, shows a generated demo password once, and refuses a second run', async () => {
+    const database = scratch.file('seeded.db');
+    const first = await run('seed.ts', [], { ORVENNA_DATABASE_FILE: database });
+    expect(first.code).toBe(0);
+    expect(first.out).toContain(`${DEFAULT_DEMO_SIZE.products} products`);
+    const password = /Password \(shown this once[^)]*\): (\S+)/.exec(first.out)?.[1] ?? '';
+    expect(password).toMatch(/^[A-Za-z0-9_-]{16}$/);
+    expect(await signsIn(database, DEMO_USER_EMAIL, password)).toBe(true);
+
+    const again = await run('seed.ts', [], { ORVENNA_DATABASE_FILE: database });
+    expect([again.code, again.err.trim()]).toEqual([
+      1,
+      'The back office holds records already; only an empty one is seeded.',
+    ]);
+  });
+
+  it('takes the demo password from its setting and never prints it', async () => {
+    const database = scratch.file('chosen.db');
+    const result = await run('seed.ts', [], {
+      ORVENNA_DATABASE_FILE: database,
+      ORVENNA_DEMO_PASSWORD: 'elegida-por-mi-2025',
+    });
+    expect(result.code).toBe(0);
+    expect(result.out).not.toContain('elegida-por-mi-2025');
+    expect(await signsIn(database, DEMO_USER_EMAIL, 'elegida-por-mi-2025')).toBe(true);
+  });
+});
+
+describe('npm run user:add', () => {
+  it.each([
+    ['from standard input', 'leida-de-la-entrada\n', {}],
+    ['from its setting', '', { ORVENNA_USER_PASSWORD: 'leida-del-ajuste' }],
+  ])('adds a user with the password %s', async (_label, input, env: Record<string, string>) => {
+    const database = scratch.file(`user-${input ? 'stdin' : 'setting'}.db`);
+    const result = await run(
+      'user-add.ts',
+      ['--email', 'Luisa@Orvenna.example', '--name', 'Luisa Duque'],
+      { ORVENNA_DATABASE_FILE: database, ...env },
+      input,
+    );
+    expect([result.code, result.out.trim()]).toEqual([
+      0,
+      `User luisa@orvenna.example (Luisa Duque) added to ${database}.`,
+    ]);
+    expect(await signsIn(database, 'luisa@orvenna.example', env.ORVENNA_USER_PASSWORD ?? input.trim())).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    [
+      'without an e-mail',
+      ['--name', 'Luisa'],
+      'corto-pero-no\n',
+      'Usage: npm run user:add -- --email ADDRESS --name "FULL NAME"',
+    ],
+    [
+      'with a short password',
+      ['--email', 'l@o.example', '--name', 'Luisa'],
+      'corta\n',
+      'The password must have 10 to 1024 characters.',
+    ],
+  ])('refuses %s', async (_label, args, input, message) => {
+    const result = await run(
+      'user-add.ts',
+      args,
+      { ORVENNA_DATABASE_FILE: scratch.file('refused.db') },
+      input,
+    );
+    expect([result.code, result.err.trim()]).toEqual([1, message]);
+  });
+});
+
+describe('npm run export-seeds', () => {
+  it("writes the three assets from the configured back office, stamped with each module's cursor", async () => {
+    const database = scratch.file('export.db');
+    expect((await run('seed.ts', [], { ORVENNA_DATABASE_FILE: database })).code).toBe(0);
+    const appRoot = scratch.file('app');
+    const result = await run('export-seeds.ts', ['--app', appRoot], { ORVENNA_DATABASE_FILE: database });
+    expect(result.code).toBe(0);
+    const saldos = JSON.parse(readFileSync(join(appRoot, 'assets/database/saldos_seed.json'), 'utf8'));
+    const locations = JSON.parse(readFileSync(join(appRoot, 'assets/database/locations_seed.json'), 'utf8'));
+    expect([saldos.cursor, saldos.balances.length]).toEqual(['v1.saldos.2000', DEFAULT_DEMO_SIZE.balances]);
+    expect([locations.cursor, locations.locations.length]).toEqual([
+      'v1.locations.120',
+      DEFAULT_DEMO_SIZE.locations,
+    ]);
+    expect(result.out).toContain('(v1.products.320)');
+  });
+
+  it('refuses an empty back office', async () => {
+    const result = await run('export-seeds.ts', ['--app', scratch.file('empty-app')], {
+      ORVENNA_DATABASE_FILE: scratch.file('empty.db'),
+    });
+    expect(result.code).toBe(1);
+    expect(result.err).toContain('is empty: run npm run seed first.');
+  });
+});

@@ -1,0 +1,23 @@
+// A fresh back office from the demo nursery, and the demo user: npm run seed -w @orvenna/server
+import { generateDemoData } from '@orvenna/demo-data';
+
+import { addDemoUser, seedBackOffice } from '../seeds/seed-back-office';
+import { withMaintenanceServer } from './maintenance-server';
+import { runCli } from './run-cli';
+
+runCli(() =>
+  withMaintenanceServer(async (server, config) => {
+    const data = generateDemoData();
+    await seedBackOffice(server.backOffice, data);
+    const fromSetting = process.env.ORVENNA_DEMO_PASSWORD;
+    const user = await addDemoUser(server.auth, fromSetting ? fromSetting : undefined);
+    process.stdout.write(
+      `Back office seeded in ${config.databaseFile}: ${data.products.length} products, ` +
+        `${data.locations.length} locations, ${data.balances.length} balances.\n` +
+        `Demo user: ${user.email}\n` +
+        (user.generated
+          ? `Password (shown this once; set ORVENNA_DEMO_PASSWORD to choose it): ${user.password}\n`
+          : 'Password: the value of ORVENNA_DEMO_PASSWORD.\n'),
+    );
+  }),
+);

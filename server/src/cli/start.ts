@@ -1,0 +1,24 @@
+// The server alone, on its configured database: npm run start -w @orvenna/server
+import { buildServer } from '../build-server';
+import { serverConfigFromEnv } from '../config/server-config';
+import { runCli } from './run-cli';
+
+runCli(async () => {
+  const config = serverConfigFromEnv();
+  const server = await buildServer(config);
+  const baseUrl = await server.listen();
+  process.stdout.write(`Orvenna server on ${baseUrl} (database ${config.databaseFile})\n`);
+  if (await server.backOffice.isEmpty()) {
+    process.stdout.write(
+      'The back office is empty: stop the server and run npm run seed -w @orvenna/server.\n',
+    );
+  }
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+});

@@ -1,0 +1,72 @@
+import type { Generated, Selectable } from 'kysely';
+
+// Times are stored as UTC ISO-8601 text of one fixed width, so that text order is time order in
+// every dialect.
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** Trimmed and in lower case. */
+  email: string;
+  name: string;
+  /** An argon2id hash in its PHC text form. */
+  password_hash: string;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the bearer token, in hexadecimal; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface SyncQueueTable {
+  id: Generated<number>;
+  user_id: number;
+  local_uuid: string;
+  module: string;
+  action: string;
+  zoho_id: string | null;
+  /** The edit's fields as JSON text, keys sorted. */
+  payload: string;
+  status: string;
+  attempts: number;
+  last_error: string | null;
+  zoho_modified_time: string | null;
+  /** The worker leaves the item alone until then (after a failure it could not record as an outcome). */
+  available_at: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface BackOfficeRecordsTable {
+  module: string;
+  id: string;
+  /** The module's change sequence at this record's last change. */
+  seq: number;
+  /** The record as Zoho JSON text; null once the record was removed. */
+  data: string | null;
+}
+
+export interface CountersTable {
+  name: string;
+  value: number;
+}
+
+export interface BackOfficeMetaTable {
+  key: string;
+  value: string;
+}
+
+export interface ServerSchema {
+  users: UsersTable;
+  sessions: SessionsTable;
+  sync_queue: SyncQueueTable;
+  back_office_records: BackOfficeRecordsTable;
+  counters: CountersTable;
+  back_office_meta: BackOfficeMetaTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type SyncQueueRow = Selectable<SyncQueueTable>;

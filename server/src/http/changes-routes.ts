@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AuthService } from '../auth/auth-service';
+import { type BackOffice, InvalidCursorError } from '../back-office/back-office';
+import type { ZohoModule } from '../back-office/zoho-modules';
+import { ApiError } from './api-error';
+import { requireSignedInUser } from './authentication';
+import { sendJsonText } from './json-text-reply';
+
+const FEEDS: readonly { path: string; module: ZohoModule }[] = [
+  { path: '/products/changes', module: 'Products' },
+  { path: '/locations/changes', module: 'InvtLocations' },
+  { path: '/saldos/changes', module: 'SdosINVENT' },
+];
+
+const changesSchema = {
+  querystring: { type: 'object', properties: { since: { type: 'string', maxLength: 200 } } },
+} as const;
+
+/** GET /products/changes, /locations/changes and /saldos/changes, each with an optional `since`. */
+export function registerChangesRoutes(app: FastifyInstance, auth: AuthService, backOffice: BackOffice): void {
+  void app.register(async (scope) => {
+    requireSignedInUser(scope, auth);
+    for (const { path, module } of FEEDS) {
+      scope.get(path, { schema: changesSchema }, async (request, reply) => {
+        const since = (request.query as { since?: string }).since?.trim() || null;
+        let page;
+        try {
+          page = await backOffice.changesSince(module, since);
+        } catch (error) {
+          if (error instanceof InvalidCursorError)
+            throw new ApiError(400, error.message, { since: [error.message] });
+          throw error;
+        }
+        // The records are stored as JSON text: the answer is put together without parsing them.
+        const removed = module === 'SdosINVENT' ? `"removed_ids":${JSON.stringify(page.removedIds)},` : '';
+        const text =
+          `{"data":[${page.records.join(',')}],${removed}` +
+          `"cursor":${JSON.stringify(page.cursor)},"count":${page.records.length}}`;
+        await sendJsonText(request, reply, text);
+      });
+    }
+  });
+}

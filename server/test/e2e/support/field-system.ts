@@ -1,0 +1,175 @@
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type DemoData, generateDemoData } from '@orvenna/demo-data';
+
+import { SecureSessionStore } from '../../../../app/src/core/auth/session-store';
+import { AppDatabase } from '../../../../app/src/core/database/app-database';
+import { nodeDatabasePlatform } from '../../../../app/src/core/database/node-database-platform';
+import type { SqlDatabase } from '../../../../app/src/core/database/sql-database';
+import { AppConnectivity } from '../../../../app/src/core/network/connectivity-status';
+import { OrvennaApiClient } from '../../../../app/src/core/network/orvenna-api-client';
+import { MemorySecureStorage } from '../../../../app/src/core/platform/memory-secure-storage';
+import { nodeRandomSource } from '../../../../app/src/core/platform/node-random-source';
+import { InventoryBalanceDao } from '../../../../app/src/features/inventory/data/inventory-balance-dao';
+import { InventoryBalanceSyncService } from '../../../../app/src/features/inventory/data/inventory-balance-sync-service';
+import { LocationDao } from '../../../../app/src/features/locations/data/location-dao';
+import { LocationSyncService } from '../../../../app/src/features/locations/data/location-sync-service';
+import { ProductDao } from '../../../../app/src/features/products/data/product-dao';
+import { ProductSyncService } from '../../../../app/src/features/products/data/product-sync-service';
+import { API_BASE_PATH, buildServer, type OrvennaServer } from '../../../src/build-server';
+import { openServerDatabase } from '../../../src/database/server-database';
+import { EmbeddedBackOffice } from '../../../src/back-office/embedded-back-office';
+import type { ZohoModule } from '../../../src/back-office/zoho-modules';
+import { exportSeedAssets, type SeedExport } from '../../../src/seeds/export-seed-assets';
+import { seedBackOffice } from '../../../src/seeds/seed-back-office';
+import { AuthService } from '../../../src/auth/auth-service';
+import { DEFAULT_SERVER_CONFIG } from '../../../src/config/server-config';
+import { testServerConfig } from '../../../src/__tests__/support/test-server';
+import { CuttableProxy } from './cuttable-proxy';
+
+export const FIELD_USER = {
+  email: 'tecnico@orvenna.example',
+  name: 'Camila Técnica',
+  password: 'clave-del-campo-2026',
+};
+
+/** A seeded back office with its export: every test starts from a copy of it. */
+export interface SeededOrganisation {
+  readonly demo: DemoData;
+  readonly exported: SeedExport;
+  /** The app folder holding the exported assets/database. */
+  readonly appRoot: string;
+  fresh(): Promise<FieldSystem>;
+  remove(): void;
+}
+
+/** The server and one device running the app's own core against it, through a proxy. */
+export interface FieldSystem {
+  readonly server: OrvennaServer;
+  readonly backOffice: EmbeddedBackOffice;
+  readonly proxy: CuttableProxy;
+  readonly db: SqlDatabase;
+  readonly products: ProductDao;
+  readonly locations: LocationDao;
+  readonly inventory: InventoryBalanceDao;
+  readonly connectivity: AppConnectivity;
+  readonly sessions: SecureSessionStore;
+  readonly client: OrvennaApiClient;
+  readonly productSync: ProductSyncService;
+  readonly locationSync: LocationSyncService;
+  readonly inventorySync: InventoryBalanceSyncService;
+  /** Messages the session store announced on session loss. */
+  readonly invalidations: (string | null)[];
+  signIn(): Promise<void>;
+  stopServer(): Promise<void>;
+  startServer(): Promise<void>;
+  /** The back office's cursor of a module now. */
+  cursor(module: ZohoModule): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Seeds a back office with a small demo nursery and the field user, and exports the app's seeds from it. */
+export async function seedOrganisation(): Promise<SeededOrganisation> {
+  const root = mkdtempSync(join(tmpdir(), 'orvenna-e2e-'));
+  const template = join(root, 'template.db');
+  const appRoot = join(root, 'app');
+  const demo = generateDemoData({ seed: 11, products: 30, locations: 40, balances: 150 });
+  const database = await openServerDatabase(template);
+  let exported: SeedExport;
+  try {
+    const backOffice = await EmbeddedBackOffice.open(database);
+    await seedBackOffice(backOffice, demo);
+    const auth = new AuthService(database, { ...DEFAULT_SERVER_CONFIG, now: () => new Date() });
+    await auth.addUser(FIELD_USER);
+    exported = await exportSeedAssets(backOffice, appRoot, new Date());
+  } finally {
+    await database.close();
+  }
+  let runs = 0;
+  return {
+    demo,
+    exported,
+    appRoot,
+    async fresh() {
+      runs += 1;
+      const folder = join(root, `run-${runs}`);
+      mkdirSync(join(folder, 'documents'), { recursive: true });
+      const databaseFile = join(folder, 'server.db');
+      copyFileSync(template, databaseFile);
+      if (existsSync(`${template}-wal`)) copyFileSync(`${template}-wal`, `${databaseFile}-wal`);
+      return startFieldSystem(databaseFile, join(folder, 'documents'), appRoot);
+    },
+    remove: () => rmSync(root, { recursive: true, force: true }),
+  };
+}
+
+async function startFieldSystem(
+  databaseFile: string,
+  documents: string,
+  appRoot: string,
+): Promise<FieldSystem> {
+  const proxy = await CuttableProxy.start(API_BASE_PATH);
+  let server: OrvennaServer | null = null;
+  const startServer = async () => {
+    server = await buildServer(testServerConfig(databaseFile));
+    const url = new URL(await server.listen());
+    proxy.upstreamPort = Number(url.port);
+  };
+  const stopServer = async () => {
+    proxy.upstreamPort = null;
+    await server?.close();
+    server = null;
+  };
+  await startServer();
+
+  const db = await AppDatabase.open(nodeDatabasePlatform(documents, appRoot));
+  const products = new ProductDao(db, nodeRandomSource);
+  const locations = new LocationDao(db, nodeRandomSource);
+  const inventory = new InventoryBalanceDao(db, nodeRandomSource);
+  const connectivity = new AppConnectivity();
+  const sessions = new SecureSessionStore(new MemorySecureStorage());
+  const invalidations: (string | null)[] = [];
+  sessions.sessionInvalidated.subscribe((message) => invalidations.push(message));
+  const client = new OrvennaApiClient({
+    connectivity,
+    baseUrl: proxy.baseUrl,
+    timeouts: { default: 5000, session: 5000, inventoryChanges: 10_000 },
+  });
+  const running = () => {
+    if (!server) throw new Error('The server is stopped.');
+    return server;
+  };
+  return {
+    get server() {
+      return running();
+    },
+    get backOffice() {
+      return running().backOffice;
+    },
+    proxy,
+    db,
+    products,
+    locations,
+    inventory,
+    connectivity,
+    sessions,
+    client,
+    productSync: new ProductSyncService(client, products, sessions),
+    locationSync: new LocationSyncService(client, locations, sessions),
+    inventorySync: new InventoryBalanceSyncService(client, inventory, sessions),
+    invalidations,
+    async signIn() {
+      await sessions.saveSession(await client.login(FIELD_USER.email, FIELD_USER.password));
+    },
+    stopServer,
+    startServer,
+    cursor: (module) => running().backOffice.currentCursor(module),
+    async close() {
+      await db.close();
+      await stopServer();
+      await proxy.close();
+    },
+  };
+}
