@@ -19,6 +19,7 @@ import type { HttpTransport } from '../core/platform/http-transport';
 import { MemorySecureStorage } from '../core/platform/memory-secure-storage';
 import { nodeRandomSource } from '../core/platform/node-random-source';
 import { buildAppTheme } from '../core/theme/app-theme';
+import { nodeHttpTransport } from './node-http-transport';
 import { OverlayHost } from '../core/widgets/overlay-host';
 
 const folders: string[] = [];
@@ -37,7 +38,7 @@ export interface ScreenDepsOptions {
   /** Start from the shipped seed assets (default) or from an empty database. */
   seeded?: boolean;
   transport?: HttpTransport;
-  /** A loopback server, for example the test sync server. */
+  /** A loopback server, for example the test sync server, reached through node's HTTP client. */
   baseUrl?: string;
   /** Store a session (token "test-token") before the screen starts. */
   signedIn?: boolean;
@@ -56,7 +57,7 @@ export async function screenDeps(options: ScreenDepsOptions = {}): Promise<AppDe
     database: nodeDatabasePlatform(folder, assetsRoot),
     secureStorage: new MemorySecureStorage(),
     random: nodeRandomSource,
-    transport: options.baseUrl ? undefined : (options.transport ?? offlineTransport),
+    transport: options.transport ?? (options.baseUrl ? nodeHttpTransport : offlineTransport),
     baseUrl: options.baseUrl,
   });
   if (options.signedIn) {
@@ -82,7 +83,7 @@ function RouteMarker({ route }: { route: { name: string; params?: object } }) {
   return <Text testID={`route_${route.name}`}>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
 }
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 44, left: 0, right: 0, bottom: 34 } };
+export const phoneMetrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 44, left: 0, right: 0, bottom: 34 } };
 
 /**
  * Renders `screen` as the route `as` (the first route of the stack) inside the app's providers; the
@@ -96,7 +97,7 @@ export function renderScreen(
   const name = options.as ?? 'HomeShell';
   return render(
     <AppDependenciesProvider dependencies={deps}>
-      <SafeAreaProvider initialMetrics={metrics}>
+      <SafeAreaProvider initialMetrics={phoneMetrics}>
         <PaperProvider theme={buildAppTheme()}>
           <NavigationContainer>
             <OverlayHost>

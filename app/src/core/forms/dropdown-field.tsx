@@ -1,0 +1,134 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { withAlpha } from '../theme/color-alpha';
+import { useAppTheme } from '../theme/app-theme';
+import { NO_SELECTION_LABEL } from './record-form';
+
+export interface DropdownFieldProps {
+  /** The field; each item of its menu is keyed by it followed by "_option_" and its position. */
+  testID: string;
+  /** The selected choice; empty text for none. */
+  value: string;
+  choices: readonly string[];
+  disabled?: boolean;
+  onChange: (value: string) => void;
+  /** How a choice is drawn, in the field and in the menu; plain text by default. */
+  renderChoice?: (choice: string) => ReactNode;
+  accessibilityLabel?: string;
+}
+
+const MENU_MAX_HEIGHT = 320;
+
+/**
+ * A full-width dropdown in the input look. Its menu starts with "Sin selección" (empty text),
+ * followed by the choices in order.
+ */
+export function DropdownField({
+  testID,
+  value,
+  choices,
+  disabled = false,
+  onChange,
+  renderChoice,
+  accessibilityLabel,
+}: DropdownFieldProps) {
+  const theme = useAppTheme();
+  const { palette, components } = theme;
+  const look = components.input;
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState(0);
+
+  const plain = (text: string, muted: boolean) => (
+    <Text numberOfLines={1} ellipsizeMode="tail" style={[look.text, muted && { color: look.hint.color }]}>
+      {text}
+    </Text>
+  );
+  const draw = (choice: string) =>
+    choice === '' ? plain(NO_SELECTION_LABEL, true) : (renderChoice?.(choice) ?? plain(choice, false));
+  const items = ['', ...choices];
+
+  const anchor = (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled, expanded: open }}
+      disabled={disabled}
+      onPress={() => setOpen(true)}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      style={[
+        styles.box,
+        {
+          backgroundColor: look.fillColor,
+          borderRadius: look.radius,
+          borderWidth: open ? look.border.focused.width : look.border.enabled.width,
+          borderColor: open ? look.border.focused.color : look.border.enabled.color,
+          paddingHorizontal: look.paddingHorizontal,
+          paddingVertical: look.paddingVertical,
+        },
+        !disabled && styles.active,
+        disabled && styles.disabled,
+      ]}
+    >
+      <View style={styles.value}>{draw(value)}</View>
+      <MaterialIcons name="expand-more" size={24} color={look.suffixIconColor} />
+    </Pressable>
+  );
+
+  // Mounted only while open: a closed menu would still run its hide animation on every mount.
+  if (!open) return anchor;
+  return (
+    <Menu
+      visible
+      onDismiss={() => setOpen(false)}
+      anchor={anchor}
+      anchorPosition="bottom"
+      style={width > 0 ? { width } : undefined}
+      contentStyle={[styles.menu, { backgroundColor: palette.white, borderColor: palette.outline }]}
+    >
+      <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+        {items.map((choice, index) => {
+          const selected = choice === value;
+          return (
+            <Pressable
+              key={`${index}:${choice}`}
+              testID={`${testID}_option_${index}`}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected }}
+              onPress={() => {
+                setOpen(false);
+                onChange(choice);
+              }}
+              style={({ pressed }) => [
+                styles.item,
+                selected && { backgroundColor: palette.mintSurface },
+                pressed && { backgroundColor: withAlpha(palette.paleGreen, 0.55) },
+              ]}
+            >
+              {draw(choice)}
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  active: { cursor: 'pointer' },
+  disabled: { opacity: 0.7 },
+  value: { flex: 1, marginRight: 8 },
+  menu: { borderRadius: 16, borderWidth: 1, paddingVertical: 6 },
+  scroll: { maxHeight: MENU_MAX_HEIGHT },
+  item: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    cursor: 'pointer',
+  },
+});

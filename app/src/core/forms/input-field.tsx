@@ -1,0 +1,128 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { forwardRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { useAppTheme } from '../theme/app-theme';
+import type { IconName } from '../widgets/icon-name';
+
+export interface InputFieldProps extends Omit<
+  TextInputProps,
+  'style' | 'editable' | 'placeholder' | 'placeholderTextColor' | 'numberOfLines'
+> {
+  hint?: string;
+  /** Icon in front of the text. */
+  prefixIcon?: IconName;
+  /** Drawn after the text, for example a clear button. */
+  suffix?: ReactNode;
+  disabled?: boolean;
+  /** Shown under the field; the border turns to the error colour. */
+  error?: string | null;
+  /** Lines of text the field shows at least and at most before it scrolls (both 1 by default). */
+  minLines?: number;
+  maxLines?: number;
+  /** Fill in place of the theme's, for a field that stands on the canvas itself. */
+  fillColor?: string;
+}
+
+/** A text field in the app's input look: canvas fill, rounded border that follows focus and error. */
+export const InputField = forwardRef<TextInput, InputFieldProps>(function InputField(
+  {
+    hint,
+    prefixIcon,
+    suffix,
+    disabled = false,
+    error,
+    minLines = 1,
+    maxLines = 1,
+    fillColor,
+    onFocus,
+    onBlur,
+    ...input
+  },
+  ref,
+) {
+  const { palette, components } = useAppTheme();
+  const look = components.input;
+  const [focused, setFocused] = useState(false);
+  const border = error
+    ? focused
+      ? look.border.focusedError
+      : look.border.error
+    : focused
+      ? look.border.focused
+      : look.border.enabled;
+  const multiline = maxLines > 1;
+  const lineHeight = Math.round(look.text.fontSize * 1.4);
+  // The border grows on focus; the padding shrinks by as much so the text does not move.
+  const inset = (value: number) => value - (border.width - look.border.enabled.width);
+  return (
+    <View>
+      <View
+        style={[
+          styles.box,
+          multiline && styles.multilineBox,
+          {
+            backgroundColor: fillColor ?? look.fillColor,
+            borderRadius: look.radius,
+            borderWidth: border.width,
+            borderColor: border.color,
+            paddingHorizontal: inset(look.paddingHorizontal),
+          },
+          disabled && styles.disabled,
+        ]}
+      >
+        {prefixIcon ? (
+          <MaterialIcons
+            name={prefixIcon}
+            size={21}
+            color={look.prefixIconColor}
+            style={[styles.prefix, multiline && { marginTop: inset(look.paddingVertical) + 1 }]}
+          />
+        ) : null}
+        <TextInput
+          ref={ref}
+          {...input}
+          multiline={multiline}
+          editable={!disabled}
+          placeholder={hint}
+          placeholderTextColor={look.hint.color}
+          cursorColor={components.textSelection.cursorColor}
+          selectionColor={components.textSelection.selectionColor}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
+          style={[
+            styles.text,
+            look.text,
+            {
+              lineHeight,
+              paddingVertical: inset(look.paddingVertical),
+              color: disabled ? palette.textMuted : look.text.color,
+            },
+            multiline && {
+              minHeight: minLines * lineHeight + 2 * inset(look.paddingVertical),
+              maxHeight: maxLines * lineHeight + 2 * inset(look.paddingVertical),
+              textAlignVertical: 'top',
+            },
+          ]}
+        />
+        {suffix}
+      </View>
+      {error ? <Text style={[styles.error, look.error]}>{error}</Text> : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { flexDirection: 'row', alignItems: 'center' },
+  multilineBox: { alignItems: 'flex-start' },
+  disabled: { opacity: 0.7 },
+  prefix: { marginRight: 12 },
+  text: { flex: 1, paddingHorizontal: 0, outlineWidth: 0 },
+  error: { marginTop: 6, marginLeft: 14 },
+});

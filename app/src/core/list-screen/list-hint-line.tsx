@@ -1,0 +1,21 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppTheme } from '../theme/app-theme';
+import { appFont } from '../theme/font-families';
+
+/** The centred line under a list that says what a tap on a card does. */
+export function ListHintLine({ text }: { text: string }) {
+  const { palette } = useAppTheme();
+  return (
+    <View style={styles.row}>
+      <MaterialIcons name="touch-app" size={17} color={palette.textHint} />
+      <Text style={[styles.text, { color: palette.textMuted }]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginTop: 14 },
+  text: { ...appFont(400), fontSize: 13.5, flexShrink: 1, textAlign: 'center' },
+});

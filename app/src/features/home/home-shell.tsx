@@ -1,0 +1,139 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+
+import {
+  useApiClient,
+  useConnectivityState,
+  useInventoryBalancesCubit,
+  useLocationsCubit,
+  useProductsCubit,
+  useSessionStore,
+} from '../../core/app-dependencies/app-dependencies-provider';
+import type { AuthSession } from '../../core/auth/auth-session';
+import { appForms } from '../../core/data/app-forms';
+import { useAppNavigation } from '../../core/navigation/routes';
+import { useCubitState } from '../../core/state/use-cubit-state';
+import { useAppTheme } from '../../core/theme/app-theme';
+import { useMounted } from '../../core/utils/use-mounted';
+import { AppBottomNav } from '../../core/widgets/app-bottom-nav';
+import { useMessenger } from '../../core/widgets/overlay-context';
+import { FormsPage } from '../forms/forms-page';
+import { ProductsPage } from '../products/presentation/products-page';
+import { ProfilePage } from '../profile/profile-page';
+import { HomePage } from './home-page';
+import { SessionCheck } from './session-check';
+import { _latestSyncAt, _userFirstName, profileEmail, profileName } from './shell-values';
+
+export const SESSION_CHECK_PERIOD_MS = 300_000;
+export const PRODUCTS_TAB = 2;
+
+/** The signed-in frame: four live tabs, the start-up loads and the periodic session check. */
+export function HomeShell() {
+  const { palette } = useAppTheme();
+  const sessionStore = useSessionStore();
+  const apiClient = useApiClient();
+  const navigation = useAppNavigation();
+  const messenger = useMessenger();
+  const productsCubit = useProductsCubit();
+  const locationsCubit = useLocationsCubit();
+  const inventoryCubit = useInventoryBalancesCubit();
+  const mounted = useMounted();
+  const [selected, setSelected] = useState(0);
+  const selectedRef = useRef(0);
+  const [session, setSession] = useState<AuthSession | null>(null);
+
+  const sessionCheck = useMemo(
+    () =>
+      new SessionCheck(sessionStore, (token) => apiClient.validateSession(token), {
+        get mounted() {
+          return mounted.current;
+        },
+        sessionRejected: () => setSession(null),
+      }),
+    [apiClient, sessionStore, mounted],
+  );
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void sessionCheck.validateStoredSession();
+    });
+    const timer = setInterval(() => void sessionCheck.validateStoredSession(), SESSION_CHECK_PERIOD_MS);
+    productsCubit.initialize().catch(() => undefined);
+    locationsCubit.initialize().catch(() => undefined);
+    inventoryCubit.initialize().catch(() => undefined);
+    void (async () => {
+      const stored = await sessionStore.readSession().catch(() => null);
+      if (!mounted.current) return;
+      setSession(stored);
+      if (stored) await sessionCheck.validateSession(stored);
+    })();
+    return () => {
+      clearInterval(timer);
+      subscription.remove();
+    };
+  }, [sessionCheck, sessionStore, productsCubit, locationsCubit, inventoryCubit, mounted]);
+
+  const _activateProducts = async () => {
+    const message = await productsCubit.activate().catch(() => null);
+    if (message && mounted.current) messenger.show(message);
+  };
+
+  const _selectTab = (index: number) => {
+    if (index === selectedRef.current) return;
+    selectedRef.current = index;
+    setSelected(index);
+    if (index === PRODUCTS_TAB) void _activateProducts();
+  };
+
+  const _logout = async () => {
+    const stored = await sessionStore.readSession().catch(() => null);
+    if (stored) await apiClient.logout(stored.token).catch(() => undefined);
+    await sessionStore.clear();
+    if (mounted.current) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  };
+
+  const tabs = [
+    <HomeTab key="home" session={session} onSelectTab={_selectTab} />,
+    <FormsPage key="forms" onOpenProducts={() => _selectTab(PRODUCTS_TAB)} />,
+    <ProductsPage key="products" />,
+    <ProfilePage key="profile" onLogout={_logout} displayName={profileName(session)} email={profileEmail(session)} />,
+  ];
+  return (
+    <View style={[styles.screen, { backgroundColor: palette.canvas }]} testID="home_shell">
+      {tabs.map((tab, index) => (
+        <View key={index} style={[styles.tab, index !== selected && styles.hidden]}>
+          {tab}
+        </View>
+      ))}
+      <View style={styles.nav} pointerEvents="box-none">
+        <AppBottomNav selected={selected} onSelect={_selectTab} />
+      </View>
+    </View>
+  );
+}
+
+/** The dashboard, rebuilt with connectivity and every state of the three holders. */
+function HomeTab({ session, onSelectTab }: { session: AuthSession | null; onSelectTab: (index: number) => void }) {
+  const products = useCubitState(useProductsCubit());
+  const locations = useCubitState(useLocationsCubit());
+  const inventory = useCubitState(useInventoryBalancesCubit());
+  const connectivity = useConnectivityState();
+  return (
+    <HomePage
+      onSelectTab={onSelectTab}
+      firstName={_userFirstName(session)}
+      catalogTotal={products.catalogTotal}
+      formsTotal={appForms.length}
+      pendingCount={products.pendingCount + locations.pendingCount + inventory.pendingCount}
+      lastSyncAt={_latestSyncAt(products.lastSyncAt, locations.lastSyncAt, inventory.lastSyncAt)}
+      offline={connectivity === 'offline'}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  tab: StyleSheet.absoluteFill,
+  hidden: { display: 'none' },
+  nav: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});

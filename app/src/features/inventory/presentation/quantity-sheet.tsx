@@ -1,0 +1,213 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { InvalidArgumentError } from '../../../core/data/invalid-argument-error';
+import { InputField } from '../../../core/forms/input-field';
+import { ABSENT_VALUE } from '../../../core/record-sheets/detail-row';
+import { NoticeBox } from '../../../core/record-sheets/notice-box';
+import { appPalette as palette } from '../../../core/theme/app-palette';
+import { appFont } from '../../../core/theme/font-families';
+import { statusColors } from '../../../core/theme/status-colors';
+import { useMounted } from '../../../core/utils/use-mounted';
+import { AppButton } from '../../../core/widgets/app-button';
+import { AppTooltip } from '../../../core/widgets/app-tooltip';
+import { IconBadge } from '../../../core/widgets/icon-badge';
+import type { SheetController, Sheets } from '../../../core/widgets/overlay-context';
+import { SheetFrame } from '../../../core/widgets/sheet-frame';
+import { QUANTITY_API_FIELD, type InventoryBalance } from '../domain/inventory-balance';
+
+export const QUANTITY_REQUIRED = 'Escribe la cantidad';
+export const QUANTITY_NOT_WHOLE = 'Escribe un número entero mayor o igual a cero';
+export const QUANTITY_SAVE_FAILED = 'No se pudo guardar la cantidad. El saldo sigue aquí; intenta de nuevo.';
+
+/** The quantity the trimmed text stands for, or null when it is no whole number from 0 up that JS holds exactly. */
+export function parseQuantity(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  // Past 2^53 − 1 a number no longer holds every integer: the stored quantity would not be the typed one.
+  if (!Number.isSafeInteger(value) || value < 0) return null;
+  // "-0" is 0.
+  return value + 0;
+}
+
+/** The message of the quantity field's rules, or null when the text is a valid quantity. */
+export function validateQuantity(text: string): string | null {
+  if (text.trim() === '') return QUANTITY_REQUIRED;
+  return parseQuantity(text) === null ? QUANTITY_NOT_WHOLE : null;
+}
+
+/** Only digits can be entered: every other typed or pasted character is dropped. */
+export const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
+
+export function _friendlyError(error: unknown): string {
+  if (error instanceof InvalidArgumentError && error.message.trim() !== '') return error.message;
+  return QUANTITY_SAVE_FAILED;
+}
+
+/**
+ * Opens the quantity sheet for a balance; true once `onSave` stored the new quantity, false when the
+ * sheet was closed in any other way. Tapping outside and dragging never close it.
+ */
+export async function showInventoryQuantitySheet(
+  sheets: Sheets,
+  balance: InventoryBalance,
+  onSave: (cantidad: number) => Promise<unknown>,
+): Promise<boolean> {
+  const result = await sheets.showSheet<boolean>(
+    (sheet) => <InventoryQuantitySheet balance={balance} onSave={onSave} sheet={sheet} />,
+    { dismissible: false },
+  );
+  return result === true;
+}
+
+interface QuantitySheetProps {
+  balance: InventoryBalance;
+  onSave: (cantidad: number) => Promise<unknown>;
+  sheet: SheetController<boolean>;
+}
+
+function InventoryQuantitySheet({ balance, onSave, sheet }: QuantitySheetProps) {
+  const mounted = useMounted();
+  const [quantity, setQuantity] = useState(() => String(balance.cantidad));
+  const [fieldError, setFieldError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const savingNow = useRef(false);
+
+  const _submit = async () => {
+    if (savingNow.current) return;
+    const problem = validateQuantity(quantity);
+    setFieldError(problem);
+    if (problem) return;
+    const cantidad = parseQuantity(quantity);
+    if (cantidad === null) return;
+    savingNow.current = true;
+    setSaving(true);
+    setError(null);
+    sheet.setLocked(true);
+    try {
+      await onSave(cantidad);
+      if (mounted.current) sheet.close(true);
+    } catch (failure) {
+      if (!mounted.current) return;
+      savingNow.current = false;
+      setSaving(false);
+      sheet.setLocked(false);
+      setError(_friendlyError(failure));
+    }
+  };
+
+  return (
+    <SheetFrame
+      testID="inventory_quantity_sheet"
+      footer={
+        <AppButton
+          label={saving ? 'Guardando en el dispositivo...' : 'Guardar cantidad'}
+          icon="check"
+          busy={saving}
+          onPress={() => void _submit()}
+          testID="inventory_save"
+          style={styles.save}
+        />
+      }
+    >
+      <View style={styles.header}>
+        <IconBadge
+          icon="table-restaurant"
+          size={52}
+          iconSize={26}
+          background={statusColors.inventory.background}
+          foreground={statusColors.inventory.foreground}
+          radius={17}
+        />
+        <View style={styles.headerText}>
+          <Text style={styles.title}>Saldo de inventario</Text>
+          <Text style={styles.subtitle}>
+            Solo puedes modificar IF_SummOfCantidad. Los demás campos vienen de Zoho.
+          </Text>
+        </View>
+        <AppTooltip title="Cerrar">
+          <Pressable
+            onPress={saving ? undefined : () => sheet.close(false)}
+            disabled={saving}
+            accessibilityRole="button"
+            accessibilityLabel="Cerrar"
+            accessibilityState={{ disabled: saving }}
+            hitSlop={6}
+            style={styles.close}
+          >
+            <MaterialIcons name="close" size={24} color={palette.textMuted} />
+          </Pressable>
+        </AppTooltip>
+      </View>
+      <_ReadOnlyField label="Name" value={balance.name} />
+      <_ReadOnlyField label="Producto" value={balance.producto} />
+      <_ReadOnlyField label="INVT_Location_Name" value={balance.locationName} />
+      <_ReadOnlyField label="S_COHORTE" value={balance.cohorte} />
+      <_ReadOnlyField label="S_SemanaSiembra_PROD" value={balance.semanaSiembra} />
+      <_ReadOnlyField label="S_SemanaTrasplante_PROD" value={balance.semanaTrasplante} />
+      <_ReadOnlyField label="S_SemanaFloracion_PROY" value={balance.semanaFloracion} />
+      <View style={styles.line} />
+      <Text style={styles.fieldLabel}>
+        {QUANTITY_API_FIELD}
+        <Text style={{ color: palette.terracotta }}> *</Text>
+      </Text>
+      <InputField
+        testID="inventory_field_cantidad"
+        value={quantity}
+        onChangeText={(text) => setQuantity(digitsOnly(text))}
+        disabled={saving}
+        error={fieldError}
+        hint="Ej. 57"
+        prefixIcon="inventory-2"
+        keyboardType="number-pad"
+        inputMode="numeric"
+        returnKeyType="done"
+        onSubmitEditing={() => void _submit()}
+      />
+      {error ? (
+        <View style={styles.errorBox}>
+          <NoticeBox pair={statusColors.syncError} icon="error-outline" text={error} testID="inventory_save_error" />
+        </View>
+      ) : null}
+      <Text style={styles.note}>
+        La cantidad se guarda primero en el dispositivo y luego se sincroniza con Zoho.
+      </Text>
+    </SheetFrame>
+  );
+}
+
+function _ReadOnlyField({ label, value }: { label: string; value: string | null }) {
+  const shown = value?.trim() ? value.trim() : ABSENT_VALUE;
+  return (
+    <View style={styles.readOnly}>
+      <Text style={styles.readOnlyLabel}>{label}</Text>
+      <Text style={styles.readOnlyValue}>{shown}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 14, marginBottom: 20 },
+  headerText: { flex: 1 },
+  title: { ...appFont(700), fontSize: 22, lineHeight: 27, letterSpacing: -0.3, color: palette.textDark },
+  subtitle: { ...appFont(400), fontSize: 14, lineHeight: 20, marginTop: 4, color: palette.textMuted },
+  close: { padding: 6, borderRadius: 999, cursor: 'pointer' },
+  readOnly: {
+    backgroundColor: palette.canvas,
+    borderColor: palette.outline,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 13,
+    marginBottom: 10,
+  },
+  readOnlyLabel: { ...appFont(700), fontSize: 12.5, color: palette.textMuted },
+  readOnlyValue: { ...appFont(400), fontSize: 15.5, lineHeight: 21, marginTop: 3, color: palette.textDark },
+  line: { height: 1, backgroundColor: palette.outline, marginTop: 8, marginBottom: 18 },
+  fieldLabel: { ...appFont(700), fontSize: 16, color: palette.textDark, marginBottom: 8 },
+  errorBox: { marginTop: 14 },
+  note: { ...appFont(400), fontSize: 13, lineHeight: 18, color: palette.textHint, textAlign: 'center', marginTop: 16 },
+  save: { minHeight: 60 },
+});
