@@ -12,6 +12,7 @@ import { registerChangesRoutes } from './http/changes-routes';
 import { installErrorHandling } from './http/error-handling';
 import { registerHealthRoute } from './http/health-route';
 import { registerSyncRoutes } from './http/sync-routes';
+import { registerWebApp } from './http/web-app-route';
 import { QueueWorker } from './sync/queue-worker';
 import { SyncQueue } from './sync/sync-queue';
 
@@ -92,6 +93,7 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
       },
       { prefix: API_BASE_PATH },
     );
+    if (config.webRoot) registerWebApp(fastify, config.webRoot);
     fastify.addHook('onClose', async () => {
       await worker.stop();
       await database.close();

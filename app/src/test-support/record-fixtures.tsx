@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { loadAsync } from 'expo-font';
 
 import type { SqlDatabase, SqlValue } from '../core/database/sql-database';
@@ -9,9 +9,19 @@ import { Product } from '../features/products/domain/product';
 /** Icons draw nothing until their font is loaded, and then update outside act(): load it first. */
 export const loadIconFont = () => loadAsync(MaterialIcons.font);
 
-/** A closed sheet slides away before it leaves the tree; let it go inside act(). */
-export const finishSheetAnimations = () =>
-  act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
+/**
+ * A closed sheet slides away (ignoring touches meanwhile) before it leaves the tree: wait inside
+ * act() until every closed sheet has gone.
+ */
+export async function finishSheetAnimations() {
+  const closing = () =>
+    screen
+      .queryAllByTestId('modal_sheet', { includeHiddenElements: true })
+      .filter((sheet) => sheet.props.pointerEvents === 'none');
+  for (let waited = 0; closing().length > 0 && waited < 3000; waited += 50) {
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+  }
+}
 
 type Fields = Record<string, string | null>;
 

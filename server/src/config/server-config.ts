@@ -26,6 +26,8 @@ export interface ServerConfig {
   /** Where the logs go; standard output unless given. */
   readonly logStream?: NodeJS.WritableStream;
   readonly now: () => Date;
+  /** The app's browser build, served beside the API from the same origin; none when absent. */
+  readonly webRoot?: string;
 }
 
 const MINUTE = 60_000;

@@ -14,14 +14,14 @@ export const OFFLINE_TEXT = 'Sin conexión · Trabajando con datos locales';
 
 /** Wraps every route: while offline, the banner on top and the route below it. */
 export function OfflineOverlay({ children }: { children: ReactNode }) {
-  const connectivity = useConnectivityState();
+  const offline = useConnectivityState() === 'offline';
   const insets = useSafeAreaInsets();
-  if (connectivity !== 'offline') return <>{children}</>;
+  // One tree in both states: the route below is never remounted when the banner comes or goes.
   return (
     <View style={styles.column}>
-      <OfflineBanner topInset={insets.top} />
+      {offline ? <OfflineBanner topInset={insets.top} /> : null}
       {/* The banner already covers the status bar: the route below draws without the top inset. */}
-      <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
+      <SafeAreaInsetsContext.Provider value={offline ? { ...insets, top: 0 } : insets}>
         <View style={styles.fill}>{children}</View>
       </SafeAreaInsetsContext.Provider>
     </View>

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { forwardRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps, type TextStyle } from 'react-native';
 
 import { useAppTheme } from '../theme/app-theme';
 import type { IconName } from '../widgets/icon-name';
@@ -118,11 +118,14 @@ export const InputField = forwardRef<TextInput, InputFieldProps>(function InputF
   );
 });
 
+// The field's own border shows focus; the browser's focus ring would draw a second, black one.
+const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center' },
   multilineBox: { alignItems: 'flex-start' },
   disabled: { opacity: 0.7 },
   prefix: { marginRight: 12 },
-  text: { flex: 1, paddingHorizontal: 0, outlineWidth: 0 },
+  text: { flex: 1, paddingHorizontal: 0, outlineWidth: 0, ...noFocusRing },
   error: { marginTop: 6, marginLeft: 14 },
 });

@@ -6,7 +6,6 @@ import { useLocationsCubit } from '../../../../core/app-dependencies/app-depende
 import { colorPairs } from '../../../../core/theme/status-colors';
 import { useSheets } from '../../../../core/widgets/overlay-context';
 import {
-  finishSheetAnimations,
   hookProbe,
   insertOptions,
   insertRows,
@@ -21,7 +20,6 @@ import { showLocationDetailSheet } from '../location-detail-sheet';
 import { LOCATION_NAME_MISSING, showLocationFormSheet } from '../location-form-sheet';
 
 beforeAll(loadIconFont);
-afterEach(finishSheetAnimations);
 
 const css = (site: string | null) => {
   const pair = locationColorForSite(site);

@@ -16,10 +16,7 @@ import { PRODUCT_CREATED_MESSAGE, PRODUCT_UPDATED_MESSAGE } from '../products-pa
 import { renderProductsPage } from './support/render-products-page';
 
 beforeAll(loadIconFont);
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await finishSheetAnimations();
-});
+afterEach(() => jest.restoreAllMocks());
 
 const field = (column: string) => screen.getByTestId(`product_field_${column}`);
 const type = (column: string, text: string) => fireEvent.changeText(field(column), text);

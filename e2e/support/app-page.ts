@@ -1,0 +1,39 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+export const SHOTS_DIR = join(__dirname, '..', 'out');
+
+/** A fresh profile (no stored session, no database) in a phone-sized window. */
+export async function openApp(
+  browser: Browser,
+  origin: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => process.stdout.write(`page error: ${error.message}\n`));
+  await page.goto(`${origin}/`);
+  return { context, page };
+}
+
+/** Types into the text field of a control, whether the key sits on the input or around it. */
+export async function fill(page: Page, testId: string, text: string) {
+  const control = page.getByTestId(testId).first();
+  const tag = await control.evaluate((node) => node.tagName.toLowerCase());
+  const input = tag === 'input' || tag === 'textarea' ? control : control.locator('input, textarea').first();
+  await input.fill(text);
+}
+
+export async function shot(page: Page, name: string) {
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
+}
+
+export async function signIn(page: Page, email: string, password: string) {
+  await page.getByTestId('login_email').waitFor({ timeout: 30_000 });
+  await fill(page, 'login_email', email);
+  await fill(page, 'login_password', password);
+  await page.getByTestId('login_submit').click();
+}
