@@ -18,11 +18,18 @@ describe('OrvennaApp', () => {
     expect(screen.getByText('Sin conexión · Trabajando con datos locales')).toBeTruthy();
   });
 
-  it('opens the shell with a stored session, and a failing store counts as signed out', async () => {
+  it('opens the shell with a stored session', async () => {
     const deps = await screenDeps({ seeded: false, signedIn: true });
     render(<OrvennaApp dependencies={deps} safeAreaMetrics={phoneMetrics} />);
     expect(await screen.findByTestId('home_shell', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByText(/Hola, Ana/)).toBeTruthy();
+  });
+
+  it('counts a failing session store as signed out', async () => {
+    const deps = await screenDeps({ seeded: false, signedIn: true });
+    deps.sessionStore.readSession = () => Promise.reject(new Error('keystore'));
+    render(<OrvennaApp dependencies={deps} safeAreaMetrics={phoneMetrics} />);
+    expect(await screen.findByText('Bienvenida de nuevo', {}, { timeout: 5000 })).toBeTruthy();
   });
 
   it('turns two invalidations into one dialog, then the login screen with the notice', async () => {

@@ -1,0 +1,87 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { HttpRequest, HttpTransport } from '../../../core/platform/http-transport';
+import { renderScreen, screenDeps } from '../../../test-support/screen-harness';
+import { LOGIN_FAILED, LoginPage } from '../login-page';
+
+const body = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+
+/** A server that answers the sign-in as told; every request is kept. */
+function loginServer(answer: () => Promise<{ status: number; body: Uint8Array }>) {
+  const requests: HttpRequest[] = [];
+  const transport: HttpTransport = {
+    send: (request) => {
+      requests.push(request);
+      return answer();
+    },
+  };
+  return { requests, transport };
+}
+
+async function open(answer: () => Promise<{ status: number; body: Uint8Array }>, notice: string | null = null) {
+  const server = loginServer(answer);
+  const deps = await screenDeps({ seeded: false, transport: server.transport });
+  renderScreen(deps, <LoginPage notice={notice} />, { as: 'Login' });
+  await screen.findByText('Bienvenida de nuevo');
+  return { ...server, deps };
+}
+
+function type(email: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login_email'), email);
+  fireEvent.changeText(screen.getByTestId('login_password'), password);
+}
+
+describe('LoginPage', () => {
+  it('validates both fields on submit and sends nothing while they are wrong', async () => {
+    const { requests } = await open(async () => ({ status: 200, body: body({}) }));
+    type('ana@rizadedu', 'abc');
+    fireEvent.press(screen.getByTestId('login_submit'));
+    expect(await screen.findByText('Ingresa un correo válido')).toBeTruthy();
+    expect(screen.getByText('Usa al menos 4 caracteres')).toBeTruthy();
+    expect(requests).toEqual([]);
+  });
+
+  it('signs in with the trimmed e-mail and the password as typed, stores the session and opens the shell', async () => {
+    const { requests, deps } = await open(async () => ({
+      status: 200,
+      body: body({ token: 'tok', user: { email: 'ana@rizadedu.co', name: 'Ana' }, expires_at: '2030-01-01T00:00:00Z' }),
+    }));
+    type('  ana@rizadedu.co  ', '    ');
+    fireEvent(screen.getByTestId('login_password'), 'submitEditing');
+    expect(await screen.findByTestId('route_HomeShell')).toBeTruthy();
+    expect(JSON.parse(requests[0].body!)).toEqual({ email: 'ana@rizadedu.co', password: '    ' });
+    expect((await deps.sessionStore.readSession())?.token).toBe('tok');
+  });
+
+  it.each([
+    ['a 401 with its message', async () => ({ status: 401, body: body({ message: 'Correo o contraseña incorrectos.' }) }), 'Correo o contraseña incorrectos.'],
+    ['a 401 without one', async () => ({ status: 401, body: new Uint8Array() }), 'Sesión inválida o vencida.'],
+    ['no answer', async () => Promise.reject(new Error('down')), 'Sin conexión a internet. Revisa tu conexión e intenta de nuevo.'],
+    ['an answer without a token', async () => ({ status: 200, body: body({}) }), 'El servidor no devolvió una sesión válida.'],
+  ])('shows %s in the form and keeps the notice', async (_case, answer, message) => {
+    await open(answer, 'Tu sesión venció');
+    type('ana@rizadedu.co', 'secreto');
+    fireEvent.press(screen.getByTestId('login_submit'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByTestId('login_session_notice')).toBeTruthy();
+    expect(screen.queryByText('Sesión cerrada')).toBeNull();
+  });
+
+  it('shows the generic message when the session cannot be stored, and ignores taps while busy', async () => {
+    let release!: () => void;
+    const { requests, deps } = await open(
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve({ status: 200, body: body({ token: 'tok' }) });
+        }),
+    );
+    deps.sessionStore.saveSession = () => Promise.reject(new Error('keystore'));
+    type('ana@rizadedu.co', 'secreto');
+    fireEvent.press(screen.getByTestId('login_submit'));
+    await waitFor(() => expect(requests).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('login_submit'));
+    expect(requests).toHaveLength(1);
+    await act(async () => release());
+    expect(await screen.findByText(LOGIN_FAILED)).toBeTruthy();
+  });
+});
