@@ -2,19 +2,19 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AuditBlock } from '../../../core/record-sheets/audit-block';
-import { ChipRow, PENDING_CHIP_SHEET, SyncStatusChips } from '../../../core/record-sheets/chip-row';
+import { PENDING_CHIP_SHEET } from '../../../core/record-sheets/chip-row';
 import { DetailRow } from '../../../core/record-sheets/detail-row';
 import { NoticeBox } from '../../../core/record-sheets/notice-box';
 import { SheetTitleRow } from '../../../core/record-sheets/sheet-title-row';
 import { useAppTheme } from '../../../core/theme/app-theme';
 import { appFont } from '../../../core/theme/font-families';
-import { colorPairs, statusColors } from '../../../core/theme/status-colors';
+import { colorPairs } from '../../../core/theme/status-colors';
 import { AppButton } from '../../../core/widgets/app-button';
 import type { IconName } from '../../../core/widgets/icon-name';
 import type { SheetController, Sheets } from '../../../core/widgets/overlay-context';
 import { SheetFrame } from '../../../core/widgets/sheet-frame';
-import { StatusChip } from '../../../core/widgets/status-chip';
 import type { Product } from '../domain/product';
+import { hasProductChips, ProductChips } from './product-chips';
 
 export type ProductDetailResult = 'edit';
 
@@ -39,7 +39,7 @@ function ProductDetailSheet({
   sheet: SheetController<ProductDetailResult>;
 }) {
   const { palette, textStyles } = useAppTheme();
-  const hasChips = !!product.habitat || !!product.flowerColor || product.isPending || product.hasError;
+  const hasChips = hasProductChips(product);
   return (
     <SheetFrame
       footer={
@@ -67,29 +67,7 @@ function ProductDetailSheet({
             </Text>
           </Text>
         </View>
-        {hasChips ? (
-          <ChipRow>
-            {product.habitat ? (
-              <StatusChip
-                label={product.habitat}
-                background={statusColors.habitat.background}
-                foreground={statusColors.habitat.foreground}
-              />
-            ) : null}
-            {product.flowerColor ? (
-              <StatusChip
-                label={product.flowerColor}
-                background={statusColors.flowerColor.background}
-                foreground={statusColors.flowerColor.foreground}
-              />
-            ) : null}
-            <SyncStatusChips
-              pending={product.isPending}
-              error={product.hasError}
-              pendingLabel={PENDING_CHIP_SHEET}
-            />
-          </ChipRow>
-        ) : null}
+        {hasChips ? <ProductChips product={product} pendingLabel={PENDING_CHIP_SHEET} /> : null}
       </SheetTitleRow>
       {product.hasError && product.lastSyncError ? (
         <View style={styles.block}>

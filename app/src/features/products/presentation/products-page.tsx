@@ -11,11 +11,11 @@ import { ListHintLine } from '../../../core/list-screen/list-hint-line';
 import { ListLoadingCard } from '../../../core/list-screen/list-loading-card';
 import { RefreshableList } from '../../../core/list-screen/refreshable-list';
 import { useDebouncedSearch } from '../../../core/list-screen/use-debounced-search';
-import { ChipRow, PENDING_CHIP_CARD, SyncStatusChips } from '../../../core/record-sheets/chip-row';
+import { PENDING_CHIP_CARD } from '../../../core/record-sheets/chip-row';
 import { useCubitState } from '../../../core/state/use-cubit-state';
 import { useAppTheme } from '../../../core/theme/app-theme';
 import { appFont } from '../../../core/theme/font-families';
-import { cardBadgePairs, colorPairs, statusColors, type ColorPair } from '../../../core/theme/status-colors';
+import { cardBadgePairs, colorPairs, type ColorPair } from '../../../core/theme/status-colors';
 import { formatZohoDate } from '../../../core/utils/date-format';
 import { useMounted } from '../../../core/utils/use-mounted';
 import { AppCard } from '../../../core/widgets/app-card';
@@ -24,8 +24,8 @@ import { IconBadge } from '../../../core/widgets/icon-badge';
 import { useMessenger, useSheets } from '../../../core/widgets/overlay-context';
 import { PageFooter, pageFooterConfigs } from '../../../core/widgets/page-footer';
 import { RoundIconButton } from '../../../core/widgets/round-icon-button';
-import { StatusChip } from '../../../core/widgets/status-chip';
 import type { Product } from '../domain/product';
+import { hasProductChips, ProductChips } from './product-chips';
 import { showProductDetailSheet } from './product-detail-sheet';
 import { showProductFormSheet } from './product-form-sheet';
 
@@ -205,7 +205,7 @@ export function ProductsPage() {
 function ProductCard({ product, onTap }: { product: Product; onTap: () => void }) {
   const { palette, textStyles } = useAppTheme();
   const badge = _paletteFor(product.localId);
-  const hasChips = !!product.habitat || !!product.flowerColor || product.isPending || product.hasError;
+  const hasChips = hasProductChips(product);
   return (
     <AppCard testID={`product_${product.localId}`} onTap={onTap}>
       <View style={styles.card}>
@@ -239,27 +239,7 @@ function ProductCard({ product, onTap }: { product: Product; onTap: () => void }
           ) : null}
           {hasChips ? (
             <View style={styles.chips}>
-              <ChipRow>
-                {product.habitat ? (
-                  <StatusChip
-                    label={product.habitat}
-                    background={statusColors.habitat.background}
-                    foreground={statusColors.habitat.foreground}
-                  />
-                ) : null}
-                {product.flowerColor ? (
-                  <StatusChip
-                    label={product.flowerColor}
-                    background={statusColors.flowerColor.background}
-                    foreground={statusColors.flowerColor.foreground}
-                  />
-                ) : null}
-                <SyncStatusChips
-                  pending={product.isPending}
-                  error={product.hasError}
-                  pendingLabel={PENDING_CHIP_CARD}
-                />
-              </ChipRow>
+              <ProductChips product={product} pendingLabel={PENDING_CHIP_CARD} />
             </View>
           ) : null}
           <View style={styles.line}>
