@@ -1,6 +1,8 @@
 // Two projects: plain node for data and logic (real SQLite through better-sqlite3, real loopback HTTP),
 // jest-expo for components.
 module.exports = {
+  // A cold first run (transforming the React Native tree) on a busy machine needs more than 5 s.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',

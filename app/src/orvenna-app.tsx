@@ -17,6 +17,7 @@ import { CONNECTIVITY_CHECK_INTERVAL_MS, ConnectivityMonitor } from './core/netw
 import { appPlatform } from './core/platform/app-platform';
 import { useAppFonts } from './core/theme/app-fonts';
 import { appPalette } from './core/theme/app-palette';
+import { appFont } from './core/theme/font-families';
 import { buildAppTheme } from './core/theme/app-theme';
 import { OverlayHost } from './core/widgets/overlay-host';
 import { LoginPage } from './features/auth/login-page';
@@ -29,7 +30,8 @@ import { SplashPage } from './features/splash/splash-page';
 export const APP_TITLE = 'Orvenna de Rizadedu';
 export const IN_OTHER_TAB =
   'Orvenna ya está abierta en otra pestaña de este navegador. Ciérrala o vuelve a esa pestaña para seguir trabajando.';
-export const START_FAILED = 'No se pudo abrir la base de datos del dispositivo. Cierra la aplicación e inténtalo de nuevo.';
+export const START_FAILED =
+  'No se pudo abrir la base de datos del dispositivo. Cierra la aplicación e inténtalo de nuevo.';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -43,8 +45,9 @@ export default function Main() {
       setFailure(error instanceof DatabaseInUseError ? IN_OTHER_TAB : START_FAILED),
     );
   }, []);
-  if (failure) return <StartFailure message={failure} />;
-  if (!dependencies || (!fonts.loaded && !fonts.error)) return <View style={styles.starting} />;
+  const fontsReady = fonts.loaded || !!fonts.error;
+  if (failure && fontsReady) return <StartFailure message={failure} />;
+  if (!dependencies || !fontsReady) return <View style={styles.starting} />;
   return <OrvennaApp dependencies={dependencies} />;
 }
 
@@ -87,7 +90,8 @@ export function OrvennaApp({
           acknowledge.current = resolve;
           setClosedMessage(message);
         }),
-      resetToLogin: (notice) => navigationRef.reset({ index: 0, routes: [{ name: 'Login', params: { notice } }] }),
+      resetToLogin: (notice) =>
+        navigationRef.reset({ index: 0, routes: [{ name: 'Login', params: { notice } }] }),
     });
     handler.start();
     const lifecycle = AppState.addEventListener('change', (state) => {
@@ -125,7 +129,11 @@ export function OrvennaApp({
                 <Stack.Screen name="Login" options={{ animation: 'fade', animationDuration: 450 }}>
                   {({ route }) => <LoginPage notice={route.params?.notice ?? null} />}
                 </Stack.Screen>
-                <Stack.Screen name="HomeShell" component={HomeShell} options={{ animation: 'fade', animationDuration: 450 }} />
+                <Stack.Screen
+                  name="HomeShell"
+                  component={HomeShell}
+                  options={{ animation: 'fade', animationDuration: 450 }}
+                />
                 <Stack.Screen name="Locations" component={LocationsPage} />
                 <Stack.Screen name="InventoryBalances" component={InventoryBalancesPage} />
                 <Stack.Screen name="InventoryMesa">
@@ -152,7 +160,25 @@ function StartFailure({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   starting: { flex: 1, backgroundColor: appPalette.brandGreen },
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: appPalette.canvas },
-  failureTitle: { fontSize: 23, fontWeight: '700', color: appPalette.brandGreen, marginBottom: 12, textAlign: 'center' },
-  failureText: { fontSize: 16, color: appPalette.textDark, textAlign: 'center', lineHeight: 22 },
+  failure: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    backgroundColor: appPalette.canvas,
+  },
+  failureTitle: {
+    ...appFont(700),
+    fontSize: 23,
+    color: appPalette.brandGreen,
+    marginBottom: 12,
+    textAlign: 'center',
+  },
+  failureText: {
+    ...appFont(400),
+    fontSize: 16,
+    color: appPalette.textDark,
+    textAlign: 'center',
+    lineHeight: 22,
+  },
 });

@@ -53,6 +53,18 @@ describe('a field worker in the browser', () => {
     await context.close();
   });
 
+  it('tells a second tab of the same browser that the app is open in another one', async () => {
+    const { page, context } = await openApp(browser, system.origin);
+    await page.getByTestId('login_email').waitFor({ timeout: 30_000 });
+    const second = await context.newPage();
+    await second.goto(`${system.origin}/`);
+    await second
+      .getByText(/Orvenna ya está abierta en otra pestaña de este navegador/)
+      .waitFor({ timeout: 30_000 });
+    await shot(second, '02b-second-tab');
+    await context.close();
+  });
+
   it('browses, searches, filters and pages products; creates and edits one that reaches the server', async () => {
     const page = await signedIn();
     await page.getByTestId('nav_products').click();
