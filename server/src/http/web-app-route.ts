@@ -26,7 +26,12 @@ export function registerWebApp(app: FastifyInstance, root: string): void {
   const base = resolve(root);
   const indexFile = join(base, 'index.html');
   app.get('/*', async (request, reply) => {
-    const path = decodeURIComponent(new URL(request.url, 'http://local').pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(request.url, 'http://local').pathname);
+    } catch {
+      path = '/';
+    }
     if (path === API_BASE_PATH || path.startsWith(`${API_BASE_PATH}/`)) {
       return reply.code(404).send({ message: 'Recurso no encontrado.' });
     }
