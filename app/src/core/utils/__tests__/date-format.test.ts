@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/core/utils/__tests__/time-zone-environment.js
+ * @jest-environment ./src/test-support/node-time-zone-environment.js
  * @jest-environment-options {"timeZone": "America/Bogota"}
  */
 import { formatZohoDate } from '../date-format';

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/features/home/__tests__/react-native-time-zone-environment.js
+ * @jest-environment ./src/test-support/react-native-time-zone-environment.js
  * @jest-environment-options {"timeZone": "America/Bogota"}
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';

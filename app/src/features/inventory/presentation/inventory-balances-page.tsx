@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,15 +10,14 @@ import { ListSearchField } from '../../../core/list-screen/list-search-field';
 import { rangeLine } from '../../../core/list-screen/range-line';
 import { RefreshableList } from '../../../core/list-screen/refreshable-list';
 import { ScreenHeader } from '../../../core/list-screen/screen-header';
+import { useModuleActivation } from '../../../core/list-screen/use-module-activation';
 import { useAppNavigation } from '../../../core/navigation/routes';
 import { useCubitState } from '../../../core/state/use-cubit-state';
 import { appPalette as palette } from '../../../core/theme/app-palette';
 import { appFont } from '../../../core/theme/font-families';
 import { statusColors } from '../../../core/theme/status-colors';
-import { useMounted } from '../../../core/utils/use-mounted';
 import { AppCard } from '../../../core/widgets/app-card';
 import { IconBadge } from '../../../core/widgets/icon-badge';
-import { useMessenger } from '../../../core/widgets/overlay-context';
 import { PageFooter, pageFooterConfigs } from '../../../core/widgets/page-footer';
 import { RoundIconButton } from '../../../core/widgets/round-icon-button';
 import { StatusChip } from '../../../core/widgets/status-chip';
@@ -38,23 +37,10 @@ export function InventoryBalancesPage() {
   const cubit = useInventoryBalancesCubit();
   const state = useCubitState(cubit);
   const navigation = useAppNavigation();
-  const messenger = useMessenger();
-  const mounted = useMounted();
   // The holder outlives the screen; the field of a new screen starts empty all the same.
   const [searchText, setSearchText] = useState('');
 
-  const _showMessage = (text: string | null) => {
-    if (text && mounted.current) messenger.show(text);
-  };
-
-  useEffect(() => {
-    void cubit.activate().then(
-      (message) => {
-        if (message && mounted.current) messenger.show(message);
-      },
-      () => undefined,
-    );
-  }, [cubit, messenger, mounted]);
+  const _showMessage = useModuleActivation(cubit);
 
   const _refresh = async () => _showMessage(await cubit.refreshFromServer());
 
@@ -68,7 +54,8 @@ export function InventoryBalancesPage() {
     cubit.setMesaQuery('').catch(() => undefined);
   };
 
-  const _openMesa = (summary: InventoryMesaSummary) => navigation.push('InventoryMesa', { mesa: summary.mesa });
+  const _openMesa = (summary: InventoryMesaSummary) =>
+    navigation.push('InventoryMesa', { mesa: summary.mesa });
 
   const searching = state.mesaQuery.trim() !== '';
 
@@ -119,7 +106,12 @@ export function InventoryBalancesPage() {
             />
           ) : null}
           {state.syncing ? (
-            <ActivityIndicator testID="inventory_syncing" size={20} color={palette.secondaryGreen} style={styles.spinner} />
+            <ActivityIndicator
+              testID="inventory_syncing"
+              size={20}
+              color={palette.secondaryGreen}
+              style={styles.spinner}
+            />
           ) : null}
         </View>
         <View style={styles.search}>
@@ -135,7 +127,9 @@ export function InventoryBalancesPage() {
         </View>
         <View style={styles.sectionRow}>
           <Text style={styles.section}>{searching ? 'Resultados' : 'Mesas'}</Text>
-          <Text style={styles.range}>{state.total === 0 ? '0 mesas' : rangeLine(state.page, state.total)}</Text>
+          <Text style={styles.range}>
+            {state.total === 0 ? '0 mesas' : rangeLine(state.page, state.total)}
+          </Text>
         </View>
         {state.mesas.length === 0 && (state.loading || state.syncing) ? (
           <ListLoadingCard
@@ -177,7 +171,13 @@ export function InventoryBalancesPage() {
 
 function _MesaCard({ summary, onTap }: { summary: InventoryMesaSummary; onTap: () => void }) {
   return (
-    <AppCard testID={`inventory_mesa_${summary.mesa}`} onTap={onTap} insets={16} radius={24} style={styles.card}>
+    <AppCard
+      testID={`inventory_mesa_${summary.mesa}`}
+      onTap={onTap}
+      insets={16}
+      radius={24}
+      style={styles.card}
+    >
       <View style={styles.cardRow}>
         <IconBadge
           icon={MESA_ICON}
@@ -226,7 +226,14 @@ const styles = StyleSheet.create({
   statusRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginTop: 18 },
   spinner: { width: 20, height: 20 },
   search: { marginTop: 16 },
-  sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, marginTop: 20, marginBottom: 12 },
+  sectionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    marginTop: 20,
+    marginBottom: 12,
+  },
   section: { ...appFont(700), fontSize: 18.5, color: palette.textDark },
   range: { ...appFont(700), fontSize: 13.5, color: palette.textMuted, flexShrink: 1, textAlign: 'right' },
   card: { marginBottom: 12 },

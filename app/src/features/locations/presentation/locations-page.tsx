@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,6 +13,7 @@ import { ScreenHeader } from '../../../core/list-screen/screen-header';
 import { ChipRow, PENDING_CHIP_CARD, SyncStatusChips } from '../../../core/record-sheets/chip-row';
 import { ABSENT_VALUE } from '../../../core/record-sheets/detail-row';
 import { useDebouncedSearch } from '../../../core/list-screen/use-debounced-search';
+import { useModuleActivation } from '../../../core/list-screen/use-module-activation';
 import { useAppNavigation } from '../../../core/navigation/routes';
 import { useCubitState } from '../../../core/state/use-cubit-state';
 import { appPalette as palette } from '../../../core/theme/app-palette';
@@ -25,7 +25,7 @@ import { useMounted } from '../../../core/utils/use-mounted';
 import { AppCard } from '../../../core/widgets/app-card';
 import { AppFilterPill } from '../../../core/widgets/app-filter-pill';
 import { IconBadge } from '../../../core/widgets/icon-badge';
-import { useMessenger, useSheets } from '../../../core/widgets/overlay-context';
+import { useSheets } from '../../../core/widgets/overlay-context';
 import { PageFooter, pageFooterConfigs } from '../../../core/widgets/page-footer';
 import { RoundIconButton } from '../../../core/widgets/round-icon-button';
 import { StatusChip } from '../../../core/widgets/status-chip';
@@ -44,25 +44,13 @@ export function LocationsPage() {
   const state = useCubitState(cubit);
   const navigation = useAppNavigation();
   const sheets = useSheets();
-  const messenger = useMessenger();
   const mounted = useMounted();
   const search = useDebouncedSearch(cubit.state.query, SEARCH_DEBOUNCE_MS, (text) => {
     cubit.setQuery(text).catch(() => undefined);
   });
 
-  const showMessage = (text: string | null) => {
-    if (text && mounted.current) messenger.show(text);
-  };
-
   // Every opening synchronises the module.
-  useEffect(() => {
-    void cubit.activate().then(
-      (message) => {
-        if (message && mounted.current) messenger.show(message);
-      },
-      () => undefined,
-    );
-  }, [cubit, messenger, mounted]);
+  const showMessage = useModuleActivation(cubit);
 
   const _refresh = async () => showMessage(await cubit.refreshFromServer());
 
@@ -77,7 +65,12 @@ export function LocationsPage() {
   };
 
   const _openCreate = async () => {
-    const saved = await showLocationFormSheet(sheets, null, (values) => cubit.saveLocation(null, values), state.options);
+    const saved = await showLocationFormSheet(
+      sheets,
+      null,
+      (values) => cubit.saveLocation(null, values),
+      state.options,
+    );
     if (saved === true) showMessage(LOCATION_CREATED);
   };
 
@@ -168,7 +161,11 @@ export function LocationsPage() {
           ) : state.items.length > 0 ? (
             <>
               {state.items.map((location) => (
-                <_LocationCard key={location.localId} location={location} onTap={() => void _openDetail(location)} />
+                <_LocationCard
+                  key={location.localId}
+                  location={location}
+                  onTap={() => void _openDetail(location)}
+                />
               ))}
               <PageFooter
                 config={pageFooterConfigs.locations}
@@ -204,7 +201,10 @@ function _SiteFilterPill({ site, selected, onTap }: { site: string; selected: bo
         },
       ]}
     >
-      <Text numberOfLines={1} style={[styles.sitePillLabel, { color: selected ? palette.white : pair.foreground }]}>
+      <Text
+        numberOfLines={1}
+        style={[styles.sitePillLabel, { color: selected ? palette.white : pair.foreground }]}
+      >
         {site}
       </Text>
     </Pressable>
@@ -213,11 +213,25 @@ function _SiteFilterPill({ site, selected, onTap }: { site: string; selected: bo
 
 function _LocationCard({ location, onTap }: { location: LocationRecord; onTap: () => void }) {
   const site = siteColorPair(location.lPrdnSite);
-  const showChips = !!location.lPrdnSite || !!location.tipoUbicacion || location.isPending || location.hasError;
+  const showChips =
+    !!location.lPrdnSite || !!location.tipoUbicacion || location.isPending || location.hasError;
   return (
-    <AppCard testID={`location_${location.localId}`} onTap={onTap} insets={16} radius={24} style={styles.card}>
+    <AppCard
+      testID={`location_${location.localId}`}
+      onTap={onTap}
+      insets={16}
+      radius={24}
+      style={styles.card}
+    >
       <View style={styles.cardRow}>
-        <IconBadge icon="place" size={48} iconSize={24} background={site.background} foreground={site.foreground} radius={16} />
+        <IconBadge
+          icon="place"
+          size={48}
+          iconSize={24}
+          background={site.background}
+          foreground={site.foreground}
+          radius={16}
+        />
         <View style={styles.cardBody}>
           <View style={styles.nameRow}>
             <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.name, { color: palette.textDark }]}>
@@ -229,7 +243,11 @@ function _LocationCard({ location, onTap }: { location: LocationRecord; onTap: (
             <View style={styles.chips}>
               <ChipRow>
                 {location.lPrdnSite ? (
-                  <StatusChip label={location.lPrdnSite} background={site.background} foreground={site.foreground} />
+                  <StatusChip
+                    label={location.lPrdnSite}
+                    background={site.background}
+                    foreground={site.foreground}
+                  />
                 ) : null}
                 {location.tipoUbicacion ? (
                   <StatusChip
@@ -238,7 +256,11 @@ function _LocationCard({ location, onTap }: { location: LocationRecord; onTap: (
                     foreground={statusColors.locationType.foreground}
                   />
                 ) : null}
-                <SyncStatusChips pending={location.isPending} error={location.hasError} pendingLabel={PENDING_CHIP_CARD} />
+                <SyncStatusChips
+                  pending={location.isPending}
+                  error={location.hasError}
+                  pendingLabel={PENDING_CHIP_CARD}
+                />
               </ChipRow>
             </View>
           ) : null}
