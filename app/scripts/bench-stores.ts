@@ -8,6 +8,7 @@ import { AppDatabase } from '../src/core/database/app-database';
 import { openNodeSqlDatabase } from '../src/core/database/node-sql-database';
 import type { SqlValue } from '../src/core/database/sql-database';
 import { nodeRandomSource } from '../src/core/platform/node-random-source';
+import { balanceUpsertValues, UPSERT_BALANCE } from '../src/core/sync/inventory-merge';
 import { InventoryBalance } from '../src/features/inventory/domain/inventory-balance';
 import { InventoryBalanceDao } from '../src/features/inventory/data/inventory-balance-dao';
 import { Product } from '../src/features/products/domain/product';
@@ -244,10 +245,7 @@ function rawProductMerge(file: string, records: Json[]) {
 
 function rawInventoryMerge(file: string, records: Json[], removedIds: string[]) {
   const db = new Database(file);
-  const upsert = db.prepare(
-    'INSERT INTO inventory_balances (local_id, zoho_id, name, producto, location_name, cohorte, semana_siembra, semana_trasplante, semana_floracion, cantidad, created_time, modified_time, created_by, modified_by, sync_status, last_sync_error) ' +
-      "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'synced', NULL) ON CONFLICT(local_id) DO UPDATE SET zoho_id = excluded.zoho_id, name = excluded.name, producto = excluded.producto, location_name = excluded.location_name, cohorte = excluded.cohorte, semana_siembra = excluded.semana_siembra, semana_trasplante = excluded.semana_trasplante, semana_floracion = excluded.semana_floracion, cantidad = excluded.cantidad, created_time = excluded.created_time, modified_time = excluded.modified_time, created_by = excluded.created_by, modified_by = excluded.modified_by, sync_status = 'synced', last_sync_error = NULL WHERE inventory_balances.sync_status = 'synced'",
-  );
+  const upsert = db.prepare(UPSERT_BALANCE);
   const chunk = db.prepare(
     `DELETE FROM inventory_balances WHERE local_id IN (${Array(400).fill('?').join(',')}) AND sync_status = ?`,
   );
@@ -258,22 +256,7 @@ function rawInventoryMerge(file: string, records: Json[], removedIds: string[]) 
     for (let i = 0; i < removedIds.length; i += 400) chunk.run(...removedIds.slice(i, i + 400), 'synced');
     for (const json of records) {
       const b = InventoryBalance.fromZoho(json);
-      upsert.run(
-        b.zohoId,
-        b.zohoId,
-        b.name,
-        b.producto,
-        b.locationName,
-        b.cohorte,
-        b.semanaSiembra,
-        b.semanaTrasplante,
-        b.semanaFloracion,
-        b.cantidad,
-        b.createdTime,
-        b.modifiedTime,
-        b.createdBy,
-        b.modifiedBy,
-      );
+      upsert.run(...balanceUpsertValues(b, b.zohoId as string));
     }
     state.run('c-1', new Date().toISOString());
   })();

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { openNodeSqlDatabase } from '../../app/src/core/database/node-sql-database';
 import type { JsonObject } from '../../app/src/core/network/api-models';
 import { nodeRandomSource } from '../../app/src/core/platform/node-random-source';
+import { balanceUpsertValues, UPSERT_BALANCE } from '../../app/src/core/sync/inventory-merge';
 import { InventoryBalanceDao } from '../../app/src/features/inventory/data/inventory-balance-dao';
 import { InventoryBalanceSyncService } from '../../app/src/features/inventory/data/inventory-balance-sync-service';
 import { InventoryBalance } from '../../app/src/features/inventory/domain/inventory-balance';
@@ -39,21 +40,11 @@ function rawPull(
   });
 }
 
-const UPSERT =
-  'INSERT INTO inventory_balances (local_id, zoho_id, name, producto, location_name, cohorte, semana_siembra, ' +
-  'semana_trasplante, semana_floracion, cantidad, created_time, modified_time, created_by, modified_by, sync_status, ' +
-  "last_sync_error) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'synced', NULL) ON CONFLICT(local_id) DO UPDATE SET " +
-  'zoho_id = excluded.zoho_id, name = excluded.name, producto = excluded.producto, location_name = excluded.location_name, ' +
-  'cohorte = excluded.cohorte, semana_siembra = excluded.semana_siembra, semana_trasplante = excluded.semana_trasplante, ' +
-  'semana_floracion = excluded.semana_floracion, cantidad = excluded.cantidad, created_time = excluded.created_time, ' +
-  'modified_time = excluded.modified_time, created_by = excluded.created_by, modified_by = excluded.modified_by, ' +
-  "sync_status = 'synced', last_sync_error = NULL WHERE inventory_balances.sync_status = 'synced'";
-
 /** The baseline: the same rows upserted by hand on better-sqlite3 in one transaction, with the cursor. */
 function rawMerge(file: string, records: readonly JsonObject[], cursor: string) {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  const upsert = db.prepare(UPSERT);
+  const upsert = db.prepare(UPSERT_BALANCE);
   const state = db.prepare(
     "INSERT OR REPLACE INTO sync_state (module, last_modified, last_sync_at) VALUES ('SdosINVENT', ?, ?)",
   );
@@ -61,22 +52,7 @@ function rawMerge(file: string, records: readonly JsonObject[], cursor: string) 
     for (const json of records) {
       const b = InventoryBalance.fromZoho(json);
       if (!b.zohoId || b.cantidad <= 0) continue;
-      upsert.run(
-        b.zohoId,
-        b.zohoId,
-        b.name,
-        b.producto,
-        b.locationName,
-        b.cohorte,
-        b.semanaSiembra,
-        b.semanaTrasplante,
-        b.semanaFloracion,
-        b.cantidad,
-        b.createdTime,
-        b.modifiedTime,
-        b.createdBy,
-        b.modifiedBy,
-      );
+      upsert.run(...balanceUpsertValues(b, b.zohoId as string));
     }
     state.run(cursor, new Date().toISOString());
   })();

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
+import { useAppNavigation } from '../navigation/routes';
 import { useAppTheme } from '../theme/app-theme';
 import { appFont } from '../theme/font-families';
 import { RoundIconButton } from '../widgets/round-icon-button';
@@ -8,7 +9,6 @@ import { RoundIconButton } from '../widgets/round-icon-button';
 export interface ScreenHeaderProps {
   title: string;
   subtitle: string;
-  onBack: () => void;
   backTooltip: string;
   backTestID: string;
   /** The button at the right. */
@@ -18,11 +18,10 @@ export interface ScreenHeaderProps {
   titleLines?: number;
 }
 
-/** The header of a pushed screen: back button, title with subtitle, and one action at the right. */
+/** The header of a pushed screen: a back button that closes it, title with subtitle, and one action at the right. */
 export function ScreenHeader({
   title,
   subtitle,
-  onBack,
   backTooltip,
   backTestID,
   trailing,
@@ -31,11 +30,27 @@ export function ScreenHeader({
   titleLines = 2,
 }: ScreenHeaderProps) {
   const { palette } = useAppTheme();
+  const navigation = useAppNavigation();
+  // A pushed screen closes itself; there is always a route below it.
+  const onBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
   return (
     <View style={styles.row}>
-      <RoundIconButton icon="arrow-back" tooltip={backTooltip} onTap={onBack} size={46} iconSize={24} testID={backTestID} />
+      <RoundIconButton
+        icon="arrow-back"
+        tooltip={backTooltip}
+        onTap={onBack}
+        size={46}
+        iconSize={24}
+        testID={backTestID}
+      />
       <View style={styles.titles}>
-        <Text numberOfLines={titleLines} ellipsizeMode="tail" style={[styles.title, { color: palette.textDark }, titleStyle]}>
+        <Text
+          numberOfLines={titleLines}
+          ellipsizeMode="tail"
+          style={[styles.title, { color: palette.textDark }, titleStyle]}
+        >
           {title}
         </Text>
         <Text style={[styles.subtitle, { color: palette.textMuted }, subtitleStyle]}>{subtitle}</Text>

@@ -5,7 +5,8 @@ import { storeCursor } from './sync-state-sql';
 
 export const REMOVAL_CHUNK = 400;
 
-const UPSERT_BALANCE =
+/** Inserts a pulled balance, or overwrites its row only while that row is synced. */
+export const UPSERT_BALANCE =
   'INSERT INTO inventory_balances (local_id, zoho_id, name, producto, location_name, cohorte, semana_siembra, ' +
   'semana_trasplante, semana_floracion, cantidad, created_time, modified_time, created_by, modified_by, ' +
   "sync_status, last_sync_error) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'synced', NULL) " +
@@ -16,6 +17,26 @@ const UPSERT_BALANCE =
   'created_time = excluded.created_time, modified_time = excluded.modified_time, ' +
   "created_by = excluded.created_by, modified_by = excluded.modified_by, sync_status = 'synced', " +
   "last_sync_error = NULL WHERE inventory_balances.sync_status = 'synced'";
+
+/** The values of `UPSERT_BALANCE` for a pulled balance whose Zoho id is `id`. */
+export function balanceUpsertValues(balance: InventoryBalance, id: string): SqlValue[] {
+  return [
+    id,
+    id,
+    balance.name,
+    balance.producto,
+    balance.locationName,
+    balance.cohorte,
+    balance.semanaSiembra,
+    balance.semanaTrasplante,
+    balance.semanaFloracion,
+    balance.cantidad,
+    balance.createdTime,
+    balance.modifiedTime,
+    balance.createdBy,
+    balance.modifiedBy,
+  ];
+}
 
 /**
  * Merges pulled balances with their cursor in one transaction: removals first (removed ids and
@@ -49,22 +70,7 @@ export async function applyInventoryChanges(
       }
       const status = statuses.get(id);
       if (status !== undefined && status !== 'synced') continue;
-      upserts.push([
-        id,
-        id,
-        balance.name,
-        balance.producto,
-        balance.locationName,
-        balance.cohorte,
-        balance.semanaSiembra,
-        balance.semanaTrasplante,
-        balance.semanaFloracion,
-        balance.cantidad,
-        balance.createdTime,
-        balance.modifiedTime,
-        balance.createdBy,
-        balance.modifiedBy,
-      ]);
+      upserts.push(balanceUpsertValues(balance, id));
     }
 
     const ids = [...removal];
@@ -78,11 +84,10 @@ export async function applyInventoryChanges(
     await tx.batch(UPSERT_BALANCE, upserts);
 
     if (cursor !== null && cursor !== '') {
-      await tx.run('INSERT OR REPLACE INTO sync_state (module, last_modified, last_sync_at) VALUES (?, ?, ?)', [
-        'SdosINVENT',
-        cursor,
-        now,
-      ]);
+      await tx.run(
+        'INSERT OR REPLACE INTO sync_state (module, last_modified, last_sync_at) VALUES (?, ?, ?)',
+        ['SdosINVENT', cursor, now],
+      );
     } else {
       await storeCursor(tx, 'SdosINVENT', null, now);
     }

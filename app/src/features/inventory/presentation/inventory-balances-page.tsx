@@ -65,9 +65,6 @@ export function InventoryBalancesPage() {
         <ScreenHeader
           title="Saldos de inventario"
           subtitle="Selecciona una mesa para ver todos sus saldos."
-          onBack={() => {
-            if (navigation.canGoBack()) navigation.goBack();
-          }}
           backTooltip="Volver"
           backTestID="inventory_back"
           titleStyle={styles.title}

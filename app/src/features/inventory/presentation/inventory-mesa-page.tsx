@@ -15,7 +15,6 @@ import { rangeLine } from '../../../core/list-screen/range-line';
 import { RefreshableList } from '../../../core/list-screen/refreshable-list';
 import { ScreenHeader } from '../../../core/list-screen/screen-header';
 import { useDebouncedSearch } from '../../../core/list-screen/use-debounced-search';
-import { useAppNavigation } from '../../../core/navigation/routes';
 import { useCubitState } from '../../../core/state/use-cubit-state';
 import { appPalette as palette } from '../../../core/theme/app-palette';
 import { appFont } from '../../../core/theme/font-families';
@@ -52,7 +51,6 @@ export function InventoryMesaPage({ mesa }: { mesa: string }) {
   const balancesCubit = useInventoryBalancesCubit();
   const [cubit] = useState(() => new InventoryMesaCubit(dao, mesa));
   const state = useCubitState(cubit);
-  const navigation = useAppNavigation();
   const sheets = useSheets();
   const messenger = useMessenger();
   const mounted = useMounted();
@@ -94,9 +92,6 @@ export function InventoryMesaPage({ mesa }: { mesa: string }) {
         <ScreenHeader
           title={mesa}
           subtitle="Saldos de inventario de la mesa."
-          onBack={() => {
-            if (navigation.canGoBack()) navigation.goBack();
-          }}
           backTooltip="Volver a las mesas"
           backTestID="inventory_mesa_back"
           titleStyle={styles.title}
@@ -138,7 +133,11 @@ export function InventoryMesaPage({ mesa }: { mesa: string }) {
         ) : state.items.length > 0 ? (
           <>
             {state.items.map((balance) => (
-              <_InventoryBalanceCard key={balance.localId} balance={balance} onTap={() => void _openBalance(balance)} />
+              <_InventoryBalanceCard
+                key={balance.localId}
+                balance={balance}
+                onTap={() => void _openBalance(balance)}
+              />
             ))}
             <PageFooter
               config={pageFooterConfigs.inventoryMesaBalances}
@@ -190,11 +189,19 @@ function _InventoryBalanceCard({ balance, onTap }: { balance: InventoryBalance; 
   fact('Siembra: ', balance.semanaSiembra, statusColors.weekNeutral);
   fact('Trasplante: ', balance.semanaTrasplante, statusColors.weekNeutral);
   fact('Floración: ', balance.semanaFloracion, statusColors.flowering);
-  if (balance.isPending) chips.push({ label: 'Pendiente', colors: statusColors.pending, icon: 'cloud-upload' });
-  if (balance.hasError) chips.push({ label: 'Error al sincronizar', colors: statusColors.syncError, icon: 'error-outline' });
+  if (balance.isPending)
+    chips.push({ label: 'Pendiente', colors: statusColors.pending, icon: 'cloud-upload' });
+  if (balance.hasError)
+    chips.push({ label: 'Error al sincronizar', colors: statusColors.syncError, icon: 'error-outline' });
 
   return (
-    <AppCard testID={`inventory_balance_${balance.localId}`} onTap={onTap} insets={16} radius={24} style={styles.card}>
+    <AppCard
+      testID={`inventory_balance_${balance.localId}`}
+      onTap={onTap}
+      insets={16}
+      radius={24}
+      style={styles.card}
+    >
       <View style={styles.cardRow}>
         <IconBadge
           icon="inventory-2"
@@ -216,7 +223,12 @@ function _InventoryBalanceCard({ balance, onTap }: { balance: InventoryBalance; 
           {chips.length > 0 ? (
             <View style={styles.chips}>
               {chips.map((chip) => (
-                <_InventoryMetaChip key={chip.label} label={chip.label} colors={chip.colors} icon={chip.icon} />
+                <_InventoryMetaChip
+                  key={chip.label}
+                  label={chip.label}
+                  colors={chip.colors}
+                  icon={chip.icon}
+                />
               ))}
             </View>
           ) : null}
@@ -235,7 +247,9 @@ function _InventoryBalanceCard({ balance, onTap }: { balance: InventoryBalance; 
 function _InventoryMetaChip({ label, colors, icon }: { label: string; colors: ColorPair; icon?: IconName }) {
   return (
     <View style={[styles.metaChip, { backgroundColor: colors.background }]}>
-      {icon ? <MaterialIcons name={icon} size={13} color={colors.foreground} style={styles.metaIcon} /> : null}
+      {icon ? (
+        <MaterialIcons name={icon} size={13} color={colors.foreground} style={styles.metaIcon} />
+      ) : null}
       <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.metaLabel, { color: colors.foreground }]}>
         {label}
       </Text>
@@ -248,7 +262,14 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 40 },
   title: { fontSize: 26, lineHeight: 30, letterSpacing: -0.7 },
   search: { marginTop: 18 },
-  sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, marginTop: 20, marginBottom: 12 },
+  sectionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    marginTop: 20,
+    marginBottom: 12,
+  },
   section: { ...appFont(700), fontSize: 18.5, color: palette.textDark },
   range: { ...appFont(700), fontSize: 13.5, color: palette.textMuted, flexShrink: 1, textAlign: 'right' },
   card: { marginBottom: 12 },
@@ -268,7 +289,12 @@ const styles = StyleSheet.create({
   metaIcon: { marginRight: 4 },
   metaLabel: { ...appFont(700), fontSize: 12, flexShrink: 1 },
   quantityColumn: { alignItems: 'flex-end' },
-  quantityBox: { backgroundColor: palette.paleGreen, borderRadius: 15, paddingHorizontal: 12, paddingVertical: 8 },
+  quantityBox: {
+    backgroundColor: palette.paleGreen,
+    borderRadius: 15,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
   quantity: { ...appFont(700), fontSize: 19, color: palette.brandGreen },
   quantityLabel: { ...appFont(700), fontSize: 11, marginTop: 4, color: palette.textMuted },
 });

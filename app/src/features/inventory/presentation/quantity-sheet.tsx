@@ -169,7 +169,12 @@ function InventoryQuantitySheet({ balance, onSave, sheet }: QuantitySheetProps) 
       />
       {error ? (
         <View style={styles.errorBox}>
-          <NoticeBox pair={statusColors.syncError} icon="error-outline" text={error} testID="inventory_save_error" />
+          <NoticeBox
+            pair={statusColors.syncError}
+            icon="error-outline"
+            text={error}
+            testID="inventory_save_error"
+          />
         </View>
       ) : null}
       <Text style={styles.note}>
@@ -208,6 +213,13 @@ const styles = StyleSheet.create({
   line: { height: 1, backgroundColor: palette.outline, marginTop: 8, marginBottom: 18 },
   fieldLabel: { ...appFont(700), fontSize: 16, color: palette.textDark, marginBottom: 8 },
   errorBox: { marginTop: 14 },
-  note: { ...appFont(400), fontSize: 13, lineHeight: 18, color: palette.textHint, textAlign: 'center', marginTop: 16 },
+  note: {
+    ...appFont(400),
+    fontSize: 13,
+    lineHeight: 18,
+    color: palette.textHint,
+    textAlign: 'center',
+    marginTop: 16,
+  },
   save: { minHeight: 60 },
 });

@@ -14,7 +14,6 @@ import { ChipRow, PENDING_CHIP_CARD, SyncStatusChips } from '../../../core/recor
 import { ABSENT_VALUE } from '../../../core/record-sheets/detail-row';
 import { useDebouncedSearch } from '../../../core/list-screen/use-debounced-search';
 import { useModuleActivation } from '../../../core/list-screen/use-module-activation';
-import { useAppNavigation } from '../../../core/navigation/routes';
 import { useCubitState } from '../../../core/state/use-cubit-state';
 import { appPalette as palette } from '../../../core/theme/app-palette';
 import { withAlpha } from '../../../core/theme/color-alpha';
@@ -42,7 +41,6 @@ export const SEARCH_DEBOUNCE_MS = 320;
 export function LocationsPage() {
   const cubit = useLocationsCubit();
   const state = useCubitState(cubit);
-  const navigation = useAppNavigation();
   const sheets = useSheets();
   const mounted = useMounted();
   const search = useDebouncedSearch(cubit.state.query, SEARCH_DEBOUNCE_MS, (text) => {
@@ -95,9 +93,6 @@ export function LocationsPage() {
         <ScreenHeader
           title="Ubicaciones"
           subtitle="Ubicaciones, fincas y secciones de Orvenna."
-          onBack={() => {
-            if (navigation.canGoBack()) navigation.goBack();
-          }}
           backTooltip="Volver"
           backTestID="locations_back"
           trailing={
