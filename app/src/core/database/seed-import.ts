@@ -1,6 +1,7 @@
 import { isRecordObject } from '../data/record-values';
 import type { AppFiles } from '../platform/app-files';
 import { LocationRecord } from '../../features/locations/domain/location-record';
+import { UPSERT_BALANCE } from '../sync/inventory-merge';
 import type { SqlDatabase, SqlValue } from './sql-database';
 
 export const LOCATIONS_SEED_ASSET = 'assets/database/locations_seed.json';
@@ -28,6 +29,14 @@ const INSERT_OPTION = 'INSERT OR REPLACE INTO field_options (field, value, sort_
 const INSERT_SYNC_STATE =
   'INSERT OR IGNORE INTO sync_state (module, last_modified, last_sync_at) VALUES (?, ?, ?)';
 const SET_META = 'INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)';
+const INVENTORY_SEED_CURSOR = 'inventory_seed_cursor';
+
+async function storedCursor(db: SqlDatabase, module: string): Promise<string | null> {
+  const row = await db.first<{ last_modified: unknown }>('SELECT last_modified FROM sync_state WHERE module = ? LIMIT 1', [
+    module,
+  ]);
+  return row?.last_modified === undefined || row.last_modified === null ? null : String(row.last_modified);
+}
 
 class SeedFormatError extends Error {}
 
@@ -57,6 +66,11 @@ async function metaValue(db: SqlDatabase, key: string): Promise<string | null | 
 export async function ensureLocationsSeed(db: SqlDatabase, files: AppFiles): Promise<void> {
   try {
     if ((await metaValue(db, 'locations_seed_version')) !== undefined) return;
+    // A device that has pulled holds newer data than any export: the pull is the truth.
+    if ((await storedCursor(db, 'InvtLocations')) !== null) {
+      await db.run(SET_META, ['locations_seed_version', LOCATIONS_SEED_VERSION]);
+      return;
+    }
     const document = await files.readAssetJson(LOCATIONS_SEED_ASSET);
     if (!isRecordObject(document) || !Array.isArray(document.locations)) return;
     const locations: unknown[] = document.locations;
@@ -127,11 +141,20 @@ function balanceRow(record: Record<string, unknown>, id: string): SqlValue[] {
 /**
  * Brings the inventory to the shipped export when the database holds no import of the current
  * version: inserts what is missing and removes synced balances that left the export, sparing every row
- * with local changes. Never fails; a failed import is rolled back and retried at the next start.
+ * with local changes. It runs only while the device has pulled nothing past a shipped export (no
+ * cursor, or the one the last import stored): once it has pulled, an export can only be older than
+ * what it holds, and its cursor could never be corrected. Never fails; a failed import is rolled back
+ * and retried at the next start.
  */
 export async function ensureInventorySeed(db: SqlDatabase, files: AppFiles): Promise<void> {
   try {
     if ((await metaValue(db, 'inventory_seed_version')) === INVENTORY_SEED_VERSION) return;
+    const held = await storedCursor(db, 'SdosINVENT');
+    const importedCursor = await metaValue(db, INVENTORY_SEED_CURSOR);
+    if (held !== null && held !== importedCursor) {
+      await db.run(SET_META, ['inventory_seed_version', INVENTORY_SEED_VERSION]);
+      return;
+    }
     const document = await files.readAssetJson(INVENTORY_SEED_ASSET);
     if (!isRecordObject(document) || !Array.isArray(document.balances)) return;
     const balances: unknown[] = document.balances;
@@ -166,11 +189,16 @@ export async function ensureInventorySeed(db: SqlDatabase, files: AppFiles): Pro
           chunk,
         );
       }
-      await tx.batch(INSERT_BALANCE, rows);
+      // Over an earlier export, synced rows take this export's values.
+      await tx.batch(held === null ? INSERT_BALANCE : UPSERT_BALANCE, rows);
       await tx.run(INSERT_SYNC_STATE, ['SdosINVENT', cursor, exportedAt]);
+      if (held !== null && cursor !== null) {
+        await tx.run('UPDATE sync_state SET last_modified = ? WHERE module = ?', [cursor, 'SdosINVENT']);
+      }
       await tx.batch(SET_META, [
         ['inventory_seed_version', INVENTORY_SEED_VERSION],
         ['inventory_seed_count', String(balances.length)],
+        [INVENTORY_SEED_CURSOR, cursor],
       ]);
     });
   } catch {

@@ -1,6 +1,7 @@
 import type { SqlDatabase, SqlTransaction, SqlValue } from '../database/sql-database';
 import type { EditableRecord } from '../data/editable-record';
 import { readText } from '../data/record-values';
+import { keepRemoteVersion } from './remote-versions';
 import { storeCursor } from './sync-state-sql';
 
 export interface EditableMergeTarget<R extends EditableRecord<R>> {
@@ -21,6 +22,7 @@ export async function applyEditableChanges<R extends EditableRecord<R>>(
   items: readonly Readonly<Record<string, unknown>>[],
   cursor: string | null,
   now: string,
+  options: { full?: boolean } = {},
 ): Promise<void> {
   const records = items.map((json) => ({ json, record: target.fromZoho(json) })).filter((r) => !!r.record.zohoId);
   await db.transaction(async (tx) => {
@@ -45,7 +47,10 @@ export async function applyEditableChanges<R extends EditableRecord<R>>(
       const local = seen.has(zohoId) ? await lookup(tx, target.table, zohoId) : known.get(zohoId);
       seen.add(zohoId);
       if (local) {
-        if (local.status !== 'synced') continue;
+        if (local.status !== 'synced') {
+          await keepRemoteVersion(tx, target.module, local.localId, json);
+          continue;
+        }
         const row = target.fromZoho(json, { localIdOverride: local.localId }).toDbMap();
         const columns = Object.keys(row);
         updateSql ??= `UPDATE ${target.table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE local_id = ?`;
@@ -57,8 +62,24 @@ export async function applyEditableChanges<R extends EditableRecord<R>>(
         await tx.run(insertSql, Object.values(row) as SqlValue[]);
       }
     }
+    if (options.full) await removeSyncedRowsNotIn(tx, target.table, new Set(ids));
     await storeCursor(tx, target.module, cursor, now);
   });
+}
+
+/** After a full pull: synced rows of records the server no longer has. Rows with local changes stay. */
+async function removeSyncedRowsNotIn(tx: SqlTransaction, table: string, held: ReadonlySet<string>): Promise<void> {
+  const rows = await tx.all<{ local_id: unknown; zoho_id: unknown }>(
+    `SELECT local_id, zoho_id FROM ${table} WHERE sync_status = 'synced' AND zoho_id IS NOT NULL`,
+  );
+  const gone = rows.filter((row) => !held.has(String(row.zoho_id))).map((row) => String(row.local_id));
+  for (let start = 0; start < gone.length; start += LOOKUP_CHUNK) {
+    const chunk = gone.slice(start, start + LOOKUP_CHUNK);
+    await tx.run(
+      `DELETE FROM ${table} WHERE local_id IN (${chunk.map(() => '?').join(',')}) AND sync_status = 'synced'`,
+      chunk,
+    );
+  }
 }
 
 interface LocalRow {

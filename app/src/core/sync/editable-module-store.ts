@@ -3,7 +3,8 @@ import type { EditableRecord } from '../data/editable-record';
 import type { Clock } from '../platform/clock';
 import type { RandomSource } from '../platform/random-source';
 import { applyEditableChanges, type EditableMergeTarget } from './editable-merge';
-import type { PulledChanges } from './module-sync-service';
+import type { PulledChanges, PullOptions } from './module-sync-service';
+import { InvalidArgumentError } from '../data/invalid-argument-error';
 import { ModuleStore } from './module-store';
 import { EDITABLE_MODULE, type SyncModule } from './sync-module';
 
@@ -19,6 +20,8 @@ export interface EditableStoreConfig<R extends EditableRecord<R>> extends Editab
   nameWhenBlank(current: R | null): string;
 }
 
+export const RECORD_GONE_MESSAGE = 'Este registro ya no está en el dispositivo; el cambio no se guardó.';
+
 const editableSync = <R extends EditableRecord<R>>(config: EditableStoreConfig<R>): SyncModule<R> => ({
   ...EDITABLE_MODULE,
   module: config.module,
@@ -29,6 +32,14 @@ const editableSync = <R extends EditableRecord<R>>(config: EditableStoreConfig<R
   zohoIdOf: (record) => record.zohoId,
   actionOf: (record) => (record.zohoId ? 'update' : 'create'),
   payloadOf: (record) => record.toEditableApiPayload(),
+  async writeRemoteVersion(tx, localId, json) {
+    const row = config.fromZoho(json, { localIdOverride: localId }).toDbMap();
+    const columns = Object.keys(row);
+    await tx.run(`UPDATE ${config.table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE local_id = ?`, [
+      ...(Object.values(row) as SqlValue[]),
+      localId,
+    ]);
+  },
 });
 
 /**
@@ -74,20 +85,37 @@ export abstract class EditableModuleStore<R extends EditableRecord<R>> extends M
     return record;
   }
 
+  /**
+   * Applies the caller's field values to the record as it is stored now: its Zoho id, sync state and
+   * pending entry may have moved on since the caller read it (a sheet left open during a sync).
+   */
   protected async _updateLocal(record: R, values: Values): Promise<R> {
-    const normalized = this.withName(this._normalizeValues({ ...record.editableColumnValues(), ...values }), record);
-    const updated = record.withEditable(normalized).copyWith(record.zohoId ? 'pending_update' : 'pending_create');
     const now = this._now();
-    const row = updated.toDbMap();
-    await this.db.transaction(async (tx) => {
+    return this.db.transaction(async (tx) => {
+      const stored = await tx.first(`SELECT * FROM ${this.config.table} WHERE local_id = ? LIMIT 1`, [record.localId]);
+      if (!stored) throw new InvalidArgumentError(RECORD_GONE_MESSAGE);
+      const current = this.config.fromDb(stored);
+      const normalized = this.withName(
+        this._normalizeValues({ ...current.editableColumnValues(), ...this.editedValues(record, values) }),
+        current,
+      );
+      const updated = current.withEditable(normalized).copyWith(current.zohoId ? 'pending_update' : 'pending_create');
+      const row = updated.toDbMap();
       const columns = Object.keys(row);
       await tx.run(`UPDATE ${this.config.table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE local_id = ?`, [
         ...(Object.values(row) as SqlValue[]),
-        record.localId,
+        current.localId,
       ]);
       await this._upsertOutbox(tx, updated, now);
+      return updated;
     });
-    return updated;
+  }
+
+  /** The values the caller changed with respect to the record it read. */
+  private editedValues(record: R, values: Values): Record<string, string | null> {
+    const before = this._normalizeValues(record.editableColumnValues());
+    const after = this._normalizeValues({ ...record.editableColumnValues(), ...values });
+    return Object.fromEntries(Object.entries(after).filter(([column, value]) => before[column] !== value));
   }
 
   private withName(normalized: Record<string, string | null>, current: R | null) {
@@ -101,11 +129,12 @@ export abstract class EditableModuleStore<R extends EditableRecord<R>> extends M
     return `INSERT INTO ${this.config.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
   }
 
-  applyRemoteChanges(items: PulledChanges['items'], cursor: string | null): Promise<void> {
-    return applyEditableChanges(this.db, this.config, items, cursor, this._now());
+  applyRemoteChanges(items: PulledChanges['items'], cursor: string | null, options: PullOptions = {}): Promise<void> {
+    return applyEditableChanges(this.db, this.config, items, cursor, this._now(), options);
   }
 
-  applyPulledChanges(changes: PulledChanges): Promise<void> {
-    return this.applyRemoteChanges(changes.items, changes.cursor);
+  async applyPulledChanges(changes: PulledChanges, options: PullOptions = {}): Promise<string | null> {
+    await this.applyRemoteChanges(changes.items, changes.cursor, options);
+    return null;
   }
 }

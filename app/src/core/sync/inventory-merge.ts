@@ -1,7 +1,15 @@
 import type { SqlDatabase, SqlValue } from '../database/sql-database';
 import { readText } from '../data/record-values';
 import { InventoryBalance } from '../../features/inventory/domain/inventory-balance';
+import { dropRemoteVersion, keepRemoteVersion } from './remote-versions';
 import { storeCursor } from './sync-state-sql';
+
+/** What the user is told when balances with waiting changes were removed on the server. */
+export function removedWithChangesMessage(count: number): string {
+  return count === 1
+    ? 'Un saldo con un cambio tuyo sin confirmar fue eliminado en Zoho; ese cambio no se aplicó.'
+    : `${count} saldos con cambios tuyos sin confirmar fueron eliminados en Zoho; esos cambios no se aplicaron.`;
+}
 
 export const REMOVAL_CHUNK = 400;
 
@@ -40,7 +48,10 @@ export function balanceUpsertValues(balance: InventoryBalance, id: string): SqlV
 
 /**
  * Merges pulled balances with their cursor in one transaction: removals first (removed ids and
- * balances without stock), then one batch of upserts. Rows with local changes are never touched.
+ * balances without stock), then one batch of upserts. A row with local changes is never overwritten;
+ * the version it skipped is kept for when its changes are confirmed. A removal does reach such a row:
+ * a balance cannot be recreated from the device, so its waiting change can never apply. Returns the
+ * message for the user when that dropped a change, else null.
  */
 export async function applyInventoryChanges(
   db: SqlDatabase,
@@ -48,18 +59,23 @@ export async function applyInventoryChanges(
   cursor: string | null,
   removedIds: readonly string[],
   now: string,
-): Promise<void> {
-  await db.transaction(async (tx) => {
+  options: { full?: boolean } = {},
+): Promise<string | null> {
+  return db.transaction(async (tx) => {
     const removal = new Set(removedIds);
-    const statuses = new Map<string, string>();
-    const rows = await tx.all<{ local_id: unknown; sync_status: unknown }>(
-      'SELECT local_id, sync_status FROM inventory_balances',
+    const rows = await tx.all<{ local_id: unknown; sync_status: unknown; cantidad: unknown }>(
+      'SELECT local_id, sync_status, cantidad FROM inventory_balances',
     );
+    const statuses = new Map<string, { status: string; cantidad: number }>();
     for (const row of rows) {
-      statuses.set(row.local_id === null ? '' : String(row.local_id), readText(row.sync_status) ?? 'synced');
+      statuses.set(row.local_id === null ? '' : String(row.local_id), {
+        status: readText(row.sync_status) ?? 'synced',
+        cantidad: Number(row.cantidad ?? 0) || 0,
+      });
     }
 
     const upserts: SqlValue[][] = [];
+    const held = new Set<string>();
     for (const json of items) {
       const balance = InventoryBalance.fromZoho(json);
       const id = balance.zohoId;
@@ -68,9 +84,16 @@ export async function applyInventoryChanges(
         removal.add(id);
         continue;
       }
-      const status = statuses.get(id);
-      if (status !== undefined && status !== 'synced') continue;
+      held.add(id);
+      const local = statuses.get(id);
+      if (local !== undefined && local.status !== 'synced') {
+        await keepRemoteVersion(tx, 'SdosINVENT', id, json);
+        continue;
+      }
       upserts.push(balanceUpsertValues(balance, id));
+    }
+    if (options.full) {
+      for (const [id, local] of statuses) if (local.status === 'synced' && !held.has(id)) removal.add(id);
     }
 
     const ids = [...removal];
@@ -80,6 +103,16 @@ export async function applyInventoryChanges(
         `DELETE FROM inventory_balances WHERE local_id IN (${chunk.map(() => '?').join(',')}) AND sync_status = ?`,
         [...chunk, 'synced'],
       );
+    }
+    let dropped = 0;
+    for (const id of ids) {
+      const local = statuses.get(id);
+      if (local === undefined || local.status === 'synced' || held.has(id)) continue;
+      await tx.run('DELETE FROM inventory_balances WHERE local_id = ?', [id]);
+      await tx.run("DELETE FROM outbox WHERE local_id = ? AND module = 'SdosINVENT'", [id]);
+      await dropRemoteVersion(tx, 'SdosINVENT', id);
+      // A change to 0 asked for what the server did.
+      if (local.cantidad !== 0) dropped += 1;
     }
     await tx.batch(UPSERT_BALANCE, upserts);
 
@@ -91,5 +124,6 @@ export async function applyInventoryChanges(
     } else {
       await storeCursor(tx, 'SdosINVENT', null, now);
     }
+    return dropped > 0 ? removedWithChangesMessage(dropped) : null;
   });
 }

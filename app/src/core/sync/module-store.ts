@@ -5,6 +5,7 @@ import type { RandomSource } from '../platform/random-source';
 import { newSendId } from '../utils/send-id';
 import { formatUtcTimestamp, parseIsoDateTime } from '../utils/utc-timestamp';
 import { _outboxFromRow, type OutboxItem } from './outbox-item';
+import { isNewerThan, takeRemoteVersion } from './remote-versions';
 import type { SyncModule } from './sync-module';
 
 export const DEFAULT_SYNC_ERROR = 'No se pudo sincronizar el cambio.';
@@ -154,15 +155,23 @@ export abstract class ModuleStore<R> {
       const zohoId = this.sync.copiesZohoIdOnCompletion && present(item.zohoId) ? item.zohoId : null;
       const unsent = entry.action === 'create' && zohoId ? await this.changedSinceCreate(tx, entry) : null;
       await tx.run('DELETE FROM outbox WHERE id = ?', [entry.id]);
+      await this.dropSuperseded(tx, entry);
       if ((await this.entriesLeft(tx, entry.localId)) === 0) {
-        await tx.run(
-          `UPDATE ${this.sync.table} SET sync_status = ?, last_sync_error = NULL, zoho_id = COALESCE(?, zoho_id), ` +
-            'modified_time = COALESCE(?, modified_time) WHERE local_id = ?',
-          [unsent === null ? 'synced' : 'pending_update', zohoId, modifiedTime, entry.localId],
-        );
-        // Edits made while the create was in the server queue were not sent with it: send them now,
-        // or the next pull would replace them with the values the server was given.
-        if (unsent !== null) await this._insertOutbox(tx, entry.localId, 'update', zohoId, unsent, now);
+        const kept = await takeRemoteVersion(tx, this.sync.module, entry.localId);
+        if (unsent === null && kept && isNewerThan(kept.modifiedTime, modifiedTime)) {
+          // The server took a later change of this record (another device, the office) after ours.
+          await this.sync.writeRemoteVersion(tx, entry.localId, kept.record);
+        } else {
+          await tx.run(
+            `UPDATE ${this.sync.table} SET sync_status = ?, last_sync_error = NULL, zoho_id = COALESCE(?, zoho_id), ` +
+              'modified_time = COALESCE(?, modified_time) WHERE local_id = ?',
+            [unsent === null ? 'synced' : 'pending_update', zohoId, modifiedTime, entry.localId],
+          );
+          // Edits made while the create was in the server queue were not sent with it: send them now,
+          // or the next pull would replace them with the values the server was given.
+          if (unsent !== null) await this._insertOutbox(tx, entry.localId, 'update', zohoId, unsent, now);
+          if (unsent === null) await this.sync.afterConfirmed?.(tx, entry.localId);
+        }
       } else if (zohoId !== null) {
         // A later edit still waits: the record stays unsynced, so a pull cannot overwrite it.
         await tx.run(`UPDATE ${this.sync.table} SET zoho_id = ? WHERE local_id = ?`, [zohoId, entry.localId]);
@@ -173,6 +182,21 @@ export abstract class ModuleStore<R> {
       }
       await tx.run('UPDATE sync_state SET last_sync_at = ? WHERE module = ?', [now, this.sync.module]);
     });
+  }
+
+  /**
+   * Older entries of a record whose later entry was applied: their payloads are older than what the
+   * server now holds, so sending them again would undo it. Entries on the wire are left to their answer.
+   */
+  private async dropSuperseded(tx: SqlTransaction, entry: OutboxItem): Promise<void> {
+    const older = await tx.all<{ id: number }>('SELECT id FROM outbox WHERE local_id = ? AND module = ? AND id < ?', [
+      entry.localId,
+      this.sync.module,
+      entry.id,
+    ]);
+    for (const { id } of older) {
+      if (!this.inFlight.has(Number(id))) await tx.run('DELETE FROM outbox WHERE id = ?', [id]);
+    }
   }
 
   private async entriesLeft(tx: SqlTransaction, localId: string): Promise<number> {
@@ -191,17 +215,39 @@ export abstract class ModuleStore<R> {
     return current === JSON.stringify(entry.payload) ? null : current;
   }
 
+  /**
+   * Failed entries go back to pending under fresh send ids, except those a later entry of the same
+   * record supersedes: that one carries the newer full payload, and the older must never follow it.
+   */
   async prepareFailedOutboxForRetry(): Promise<void> {
-    const failed = await this.db.all<{ id: number }>('SELECT id FROM outbox WHERE module = ? AND status = ?', [
-      this.sync.module,
-      'error',
-    ]);
+    const failed = await this.db.all<{ id: number; superseded: number }>(
+      'SELECT id, EXISTS (SELECT 1 FROM outbox AS later WHERE later.local_id = outbox.local_id AND ' +
+        'later.module = outbox.module AND later.id > outbox.id) AS superseded FROM outbox WHERE module = ? AND status = ?',
+      [this.sync.module, 'error'],
+    );
     if (failed.length === 0) return;
+    const now = this._now();
+    const retried = failed.filter((row) => !Number(row.superseded));
+    const dropped = failed.filter((row) => Number(row.superseded));
+    await this.db.transaction(async (tx) => {
+      await tx.batch(
+        "UPDATE outbox SET local_uuid = ?, status = 'pending', queue_id = NULL, last_error = NULL, updated_at = ? WHERE id = ?",
+        retried.map((row) => [this._uuid(), now, row.id]),
+      );
+      await tx.batch(
+        'DELETE FROM outbox WHERE id = ?',
+        dropped.map((row) => [row.id]),
+      );
+    });
+  }
+
+  async markOutboxForResend(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
     const now = this._now();
     await this.db.transaction((tx) =>
       tx.batch(
-        "UPDATE outbox SET local_uuid = ?, status = 'pending', queue_id = NULL, last_error = NULL, updated_at = ? WHERE id = ?",
-        failed.map((row) => [this._uuid(), now, row.id]),
+        "UPDATE outbox SET status = 'pending', queue_id = NULL, updated_at = ? WHERE id = ? AND status = 'enqueued'",
+        ids.map((id) => [now, id]),
       ),
     );
   }

@@ -4,17 +4,30 @@ import type { JsonObject, SyncQueueItem } from '../network/api-models';
 import { ApiException, UnauthorizedException } from '../network/api-exceptions';
 import type { OrvennaApiClient } from '../network/orvenna-api-client';
 import type { OutboxItem } from './outbox-item';
+import { ITEM_TOO_LARGE_MESSAGE, MAX_SEND_ITEM_BYTES, takeBatch, utf8ByteLength } from './send-limits';
+
+export { SEND_BATCH_SIZE } from './send-limits';
 
 export const SIGN_IN_TO_SYNC_MESSAGE = 'Inicia sesión para sincronizar.';
 export const SYNC_FAILED_MESSAGE = 'No se pudo sincronizar. Se muestran los datos locales.';
-export const SEND_BATCH_SIZE = 40;
+export const CURSOR_RESET_MESSAGE =
+  'El servidor pidió descargar de nuevo todos los datos: se descargaron y no se perdió ningún cambio de este dispositivo.';
 export const POLL_PASSES = 4;
 export const POLL_PAUSE_MS = 500;
+/** Queue ids per status request: the ids travel in the address, which proxies cap at a few KB. */
+export const STATUS_CHUNK = 200;
+/** The server's answer to a cursor it cannot honour (restored, or another server). */
+export const CURSOR_RESET_STATUS = 410;
 
 export interface PulledChanges {
   items: readonly JsonObject[];
   cursor: string | null;
   removedIds?: readonly string[];
+}
+
+export interface PullOptions {
+  /** The answer holds everything the server has: synced rows it does not hold are gone there. */
+  full?: boolean;
 }
 
 /** What the sync service needs of a module store. */
@@ -25,11 +38,14 @@ export interface SyncableStore {
   markOutboxEnqueued(uuid: string, queueId: number): Promise<void>;
   markOutboxErrorByUuid(uuid: string, error: string | null): Promise<void>;
   completeOutboxItem(item: SyncQueueItem): Promise<void>;
+  /** Enqueued entries the server no longer reports: sent again, under the same send id. */
+  markOutboxForResend(ids: readonly number[]): Promise<void>;
   _beginSend(ids: readonly number[]): void;
   _endSend(ids: readonly number[]): void;
   getCursor(): Promise<string | null>;
   touchLastSyncAt(): Promise<void>;
-  applyPulledChanges(changes: PulledChanges): Promise<void>;
+  /** Merges a pull; returns what the user must be told about it, if anything. */
+  applyPulledChanges(changes: PulledChanges, options?: PullOptions): Promise<string | null>;
 }
 
 /** How one module pulls; the rest of a sync run is the same for every module. */
@@ -40,6 +56,9 @@ export interface ModuleSyncConfig {
 }
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const isWaitingCreate = (item: OutboxItem) =>
+  item.action === 'create' && (item.status === 'pending' || item.status === 'enqueued');
 
 /**
  * One module's exchange with the server: send pending entries, follow them in the queue, then pull
@@ -63,73 +82,130 @@ export class ModuleSyncService {
   async syncNow(options: { retryFailed?: boolean } = {}): Promise<string | null> {
     if (this.busy) return null;
     this.busy = true;
+    let session: AuthSession | null = null;
     try {
-      const session = await this.sessionStore.readSession();
+      session = await this.sessionStore.readSession();
       if (!session) return SIGN_IN_TO_SYNC_MESSAGE;
       if (options.retryFailed) await this.store.prepareFailedOutboxForRetry();
       await this._flushPending(session);
       await this._pollQueue(session);
-      if (this.config.pullWaitsForCreates) {
-        const items = await this.store.getOutboxItems();
-        const createWaiting = items.some(
-          (item) => item.action === 'create' && (item.status === 'pending' || item.status === 'enqueued'),
-        );
-        if (createWaiting) return null;
-      }
-      const stored = await this.store.getCursor();
-      const changes = await this.config.fetchChanges(this.client, stored, session.token);
-      const brought = changes.items.length > 0 || (changes.removedIds?.length ?? 0) > 0;
-      // A stored cursor of none always differs from what the server sends.
-      if (brought || stored === null || changes.cursor !== stored) await this.store.applyPulledChanges(changes);
+      if (this.config.pullWaitsForCreates && (await this.store.getOutboxItems()).some(isWaitingCreate)) return null;
+      const notice = await this.pull(session);
       await this.store.touchLastSyncAt();
-      return null;
+      return notice;
     } catch (error) {
-      return this.failure(error);
+      return this.failure(error, session);
     } finally {
       this.busy = false;
     }
   }
 
-  private async failure(error: unknown): Promise<string | null> {
+  private async pull(session: AuthSession): Promise<string | null> {
+    const stored = await this.store.getCursor();
+    let changes: PulledChanges;
+    try {
+      changes = await this.config.fetchChanges(this.client, stored, session.token);
+    } catch (error) {
+      if (!(error instanceof ApiException) || error.statusCode !== CURSOR_RESET_STATUS) throw error;
+      // The server's history is not the one the cursor came from: take everything again.
+      const full = await this.config.fetchChanges(this.client, null, session.token);
+      const notice = await this.store.applyPulledChanges(full, { full: true });
+      return notice ?? CURSOR_RESET_MESSAGE;
+    }
+    const brought = changes.items.length > 0 || (changes.removedIds?.length ?? 0) > 0;
+    // A stored cursor of none always differs from what the server sends.
+    if (brought || stored === null || changes.cursor !== stored) return this.store.applyPulledChanges(changes);
+    return null;
+  }
+
+  private async failure(error: unknown, session: AuthSession | null): Promise<string | null> {
     if (error instanceof UnauthorizedException) {
-      await this.sessionStore.clear();
-      this.sessionStore.notifySessionInvalidated(error.message);
+      // A run started under an earlier session must not sign out the one made since.
+      const current = await this.sessionStore.readSession();
+      if (current !== null && session !== null && current.token === session.token) {
+        await this.sessionStore.clear();
+        this.sessionStore.notifySessionInvalidated(error.message);
+      }
       return null;
     }
     if (error instanceof ApiException) return error.isOffline ? null : error.message;
     return SYNC_FAILED_MESSAGE;
   }
 
+  /**
+   * Sends pending entries in batches bounded by count and bytes. Each batch is read from the outbox
+   * when it is sent, so an edit made while an earlier batch was on the wire goes out with its payload.
+   */
   async _flushPending(session: AuthSession): Promise<void> {
-    const pending = (await this.store.getOutboxItems()).filter((item) => item.status === 'pending');
-    for (let start = 0; start < pending.length; start += SEND_BATCH_SIZE) {
-      const batch = pending.slice(start, start + SEND_BATCH_SIZE);
-      const ids = batch.map((item) => item.id);
+    const tried = new Set<number>();
+    for (;;) {
+      const pending = (await this.store.getOutboxItems()).filter(
+        (item) => item.status === 'pending' && !tried.has(item.id),
+      );
+      if (pending.length === 0) return;
+      const candidates = [];
+      for (const item of pending) {
+        const json = sendItem(item);
+        const bytes = utf8ByteLength(JSON.stringify(json));
+        if (bytes > MAX_SEND_ITEM_BYTES) {
+          tried.add(item.id);
+          await this.store.markOutboxErrorByUuid(item.localUuid, ITEM_TOO_LARGE_MESSAGE);
+          continue;
+        }
+        candidates.push({ value: { item, json }, bytes });
+      }
+      if (candidates.length === 0) continue;
+      const batch = takeBatch(candidates);
+      const ids = batch.map(({ item }) => item.id);
+      for (const id of ids) tried.add(id);
       this.store._beginSend(ids);
       try {
-        const answer = await this.client.enqueueSync(batch.map(sendItem), session.token);
-        for (const item of answer) {
-          if (item.status === 'error') await this.store.markOutboxErrorByUuid(item.localUuid, item.lastError);
-          else await this.store.markOutboxEnqueued(item.localUuid, item.id);
-        }
+        const answer = await this.client.enqueueSync(
+          batch.map(({ json }) => json),
+          session.token,
+        );
+        for (const item of answer) await this.recordOutcome(item, true);
       } finally {
         this.store._endSend(ids);
       }
     }
   }
 
+  private async recordOutcome(item: SyncQueueItem, accepted: boolean): Promise<void> {
+    if (item.status === 'done') await this.store.completeOutboxItem(item);
+    else if (item.status === 'error') await this.store.markOutboxErrorByUuid(item.localUuid, item.lastError);
+    else if (accepted) await this.store.markOutboxEnqueued(item.localUuid, item.id);
+  }
+
+  /**
+   * Follows enqueued entries for at most four passes. An entry whose queue id no answer of the run
+   * reported is unknown to this server under this session (another user's sign-in, a restored
+   * server): it is sent again by its send id, which the server answers with that change's state.
+   */
   async _pollQueue(session: AuthSession): Promise<void> {
+    const reported = new Set<number>();
+    const asked = new Set<number>();
     for (let pass = 1; pass <= POLL_PASSES; pass += 1) {
       const queueIds = await this.enqueuedQueueIds();
-      if (queueIds.length === 0) return;
-      const answer = await this.client.fetchSyncStatus(queueIds, session.token);
-      for (const item of answer) {
-        if (item.status === 'done') await this.store.completeOutboxItem(item);
-        else if (item.status === 'error') await this.store.markOutboxErrorByUuid(item.localUuid, item.lastError);
+      if (queueIds.length === 0) break;
+      for (let start = 0; start < queueIds.length; start += STATUS_CHUNK) {
+        const chunk = queueIds.slice(start, start + STATUS_CHUNK);
+        const answer = await this.client.fetchSyncStatus(chunk, session.token);
+        for (const id of chunk) asked.add(id);
+        for (const item of answer) {
+          reported.add(item.id);
+          await this.recordOutcome(item, false);
+        }
       }
-      if ((await this.enqueuedQueueIds()).length === 0 || pass === POLL_PASSES) return;
+      if ((await this.enqueuedQueueIds()).length === 0 || pass === POLL_PASSES) break;
       await this.pause(POLL_PAUSE_MS);
     }
+    if (asked.size === 0) return;
+    const unknown = (await this.store.getOutboxItems()).filter(
+      (item) =>
+        item.status === 'enqueued' && item.queueId !== null && asked.has(item.queueId) && !reported.has(item.queueId),
+    );
+    if (unknown.length > 0) await this.store.markOutboxForResend(unknown.map((item) => item.id));
   }
 
   private async enqueuedQueueIds(): Promise<number[]> {

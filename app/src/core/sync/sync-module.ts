@@ -1,4 +1,5 @@
-import type { SqlRow } from '../database/sql-database';
+import type { SqlRow, SqlTransaction } from '../database/sql-database';
+import type { JsonObject } from '../network/api-models';
 
 export type ModuleName = 'Products' | 'InvtLocations' | 'SdosINVENT';
 export type OutboxAction = 'create' | 'update';
@@ -27,6 +28,10 @@ export interface SyncModule<R> {
   zohoIdOf(record: R): string | null;
   actionOf(record: R): OutboxAction;
   payloadOf(record: R): Record<string, unknown>;
+  /** Puts the server's version of a record into its row, as synced. */
+  writeRemoteVersion(tx: SqlTransaction, localId: string, record: JsonObject): Promise<void>;
+  /** Runs when a record's local changes were all confirmed and its row marked synced. */
+  afterConfirmed?(tx: SqlTransaction, localId: string): Promise<void>;
 }
 
 /** Settings shared by the two modules whose records are created and edited on the device. */

@@ -34,7 +34,7 @@ async function openWith(locations: unknown, saldos: unknown) {
 const meta = (db: SqlDatabase) => db.all('SELECT key, value FROM meta ORDER BY key');
 
 describe('seed imports on a fresh database', () => {
-  it('imports every record, one sync state per module and the four meta keys', async () => {
+  it('imports every record, one sync state per module and its meta keys', async () => {
     const { db } = await openWith(
       {
         locations: [location('1'), location('2'), { local_id: 'x', zoho_id: 'x' }, 'not a record'],
@@ -59,6 +59,7 @@ describe('seed imports on a fresh database', () => {
     // Skipped records still count.
     expect(await meta(db)).toEqual([
       { key: 'inventory_seed_count', value: '4' },
+      { key: 'inventory_seed_cursor', value: 'c-9' },
       { key: 'inventory_seed_version', value: '2' },
       { key: 'locations_seed_count', value: '4' },
       { key: 'locations_seed_version', value: '1' },

@@ -220,7 +220,7 @@ describe('failures of a sync run', () => {
 });
 
 describe('edits racing a sync', () => {
-  it('sends an update made while its entry was on the wire in the next run, never losing it', async () => {
+  it('sends an update made while its entry was on the wire in a batch of its own, never losing it', async () => {
     const env = await setup();
     await pendingProducts(env, 1);
     const held = server.hold('sync');
@@ -230,14 +230,8 @@ describe('edits racing a sync', () => {
     await env.products.updateLocalProduct(product, { habitat: 'Tarde' });
     held.release();
     await run;
-    // The pull of this run brought the server's H0 back; the waiting edit was not overwritten.
-    expect(server.record('Products', 'z000')).toMatchObject({ HABITAT: 'H0' });
-    expect(await env.db.first("SELECT sync_status, habitat FROM products WHERE local_id = 'z000'")).toEqual({
-      sync_status: 'pending_update',
-      habitat: 'Tarde',
-    });
-
-    await env.productSync.syncNow();
+    // The edit became an entry of its own, read for the next batch of the same run.
+    expect(server.requestsTo('sync')).toHaveLength(2);
     expect(server.record('Products', 'z000')).toMatchObject({ HABITAT: 'Tarde' });
     expect(await env.db.first("SELECT sync_status, habitat FROM products WHERE local_id = 'z000'")).toEqual({
       sync_status: 'synced',

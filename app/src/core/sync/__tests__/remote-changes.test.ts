@@ -1,4 +1,5 @@
 import type { SqlTransaction, SqlValue } from '../../database/sql-database';
+import { removedWithChangesMessage } from '../inventory-merge';
 import { storeFixture, zohoBalance, zohoProduct } from './store-fixture';
 
 const fixture = storeFixture();
@@ -80,7 +81,7 @@ describe('merging pulled balances', () => {
     await env.db.run(
       "INSERT INTO inventory_balances (local_id, zoho_id, name, cantidad, sync_status) VALUES ('s1', 's1', 'a', 1, 'synced'), ('s2', 's2', 'b', 2, 'synced'), ('p1', 'p1', 'c', 3, 'pending_update'), ('p2', 'p2', 'd', 4, 'error'), ('s3', 's3', 'e', 5, 'synced')",
     );
-    await env.inventory.applyRemoteChanges(
+    const notice = await env.inventory.applyRemoteChanges(
       [
         zohoBalance('s1', 0),
         zohoBalance('p1', 0),
@@ -97,10 +98,11 @@ describe('merging pulled balances', () => {
     expect(await env.db.all('SELECT local_id, zoho_id, cantidad, location_name, producto, sync_status FROM inventory_balances ORDER BY local_id')).toEqual([
       { local_id: 'both', zoho_id: 'both', cantidad: 5, location_name: 'Mesa 1', producto: 'Guzmania Rana', sync_status: 'synced' },
       { local_id: 'n1', zoho_id: 'n1', cantidad: 9, location_name: 'Mesa 1', producto: 'Guzmania Rana', sync_status: 'synced' },
-      { local_id: 'p1', zoho_id: 'p1', cantidad: 3, location_name: 'Sin mesa', producto: null, sync_status: 'pending_update' },
       { local_id: 'p2', zoho_id: 'p2', cantidad: 4, location_name: 'Sin mesa', producto: null, sync_status: 'error' },
       { local_id: 's3', zoho_id: 's3', cantidad: 50, location_name: 'Mesa 1', producto: 'Guzmania Rana', sync_status: 'synced' },
     ]);
+    // p1 waited with a change that can no longer apply: it goes, and the user is told.
+    expect(notice).toBe(removedWithChangesMessage(1));
     expect(await state(env, 'SdosINVENT')).toEqual({ last_modified: 'c-7', last_sync_at: '2026-01-05T08:00:00.000Z' });
   });
 

@@ -3,13 +3,14 @@ import { InvalidArgumentError } from '../../../core/data/invalid-argument-error'
 import { likeArgument, type PageResult, readPage } from '../../../core/data/paged-query';
 import { type Clock, systemClock } from '../../../core/platform/clock';
 import type { RandomSource } from '../../../core/platform/random-source';
-import { applyInventoryChanges } from '../../../core/sync/inventory-merge';
+import { applyInventoryChanges, balanceUpsertValues, UPSERT_BALANCE } from '../../../core/sync/inventory-merge';
 import { ModuleStore } from '../../../core/sync/module-store';
-import type { PulledChanges } from '../../../core/sync/module-sync-service';
+import type { PulledChanges, PullOptions } from '../../../core/sync/module-sync-service';
 import { InventoryBalance, NO_MESA } from '../domain/inventory-balance';
 
 export const QUANTITY_INVALID = 'La cantidad debe ser un número entero mayor o igual a cero.';
 export const BALANCE_WITHOUT_ZOHO_ID = 'Este saldo no tiene un id de Zoho para editarse.';
+export const BALANCE_GONE = 'Este saldo ya no existe: fue eliminado en Zoho. El cambio no se guardó.';
 
 /** One line of the mesas list. */
 export interface InventoryMesaSummary {
@@ -42,6 +43,15 @@ export class InventoryBalanceDao extends ModuleStore<InventoryBalance> {
       zohoIdOf: (balance) => balance.zohoId,
       actionOf: () => 'update',
       payloadOf: (balance) => InventoryBalance.quantityPayload(balance.cantidad),
+      async writeRemoteVersion(tx, localId, json) {
+        const balance = InventoryBalance.fromZoho(json);
+        await tx.run('DELETE FROM inventory_balances WHERE local_id = ?', [localId]);
+        if (balance.cantidad > 0) await tx.run(UPSERT_BALANCE, balanceUpsertValues(balance, localId));
+      },
+      // The server removes a balance set to 0; so does the device once that is confirmed.
+      async afterConfirmed(tx, localId) {
+        await tx.run('DELETE FROM inventory_balances WHERE local_id = ? AND cantidad <= 0', [localId]);
+      },
     });
   }
 
@@ -97,31 +107,40 @@ export class InventoryBalanceDao extends ModuleStore<InventoryBalance> {
     });
   }
 
-  /** Quantities beyond 2^53 − 1 cannot be held exactly here, so they are refused like negative ones. */
+  /**
+   * Quantities beyond 2^53 − 1 cannot be held exactly here, so they are refused like negative ones.
+   * The balance is read again inside the edit: a pull may have removed it since the caller read it.
+   */
   async updateLocalQuantity(balance: InventoryBalance, cantidad: number): Promise<InventoryBalance> {
     if (!Number.isSafeInteger(cantidad) || cantidad < 0) throw new InvalidArgumentError(QUANTITY_INVALID);
-    if (!balance.zohoId || balance.zohoId.trim() === '') throw new InvalidArgumentError(BALANCE_WITHOUT_ZOHO_ID);
-    const updated = balance.copyWith(cantidad);
     const now = this._now();
-    await this.db.transaction(async (tx) => {
+    return this.db.transaction(async (tx) => {
+      const stored = await tx.first(`SELECT ${BALANCE_COLUMNS} FROM inventory_balances WHERE local_id = ? LIMIT 1`, [
+        balance.localId,
+      ]);
+      if (!stored) throw new InvalidArgumentError(BALANCE_GONE);
+      const current = InventoryBalance.fromDb(stored);
+      if (!current.zohoId || current.zohoId.trim() === '') throw new InvalidArgumentError(BALANCE_WITHOUT_ZOHO_ID);
+      const updated = current.copyWith(cantidad);
       await tx.run(
         "UPDATE inventory_balances SET cantidad = ?, sync_status = 'pending_update', last_sync_error = NULL WHERE local_id = ?",
-        [cantidad, balance.localId],
+        [cantidad, current.localId],
       );
       await this._upsertOutbox(tx, updated, now);
+      return updated;
     });
-    return updated;
   }
 
   applyRemoteChanges(
     items: PulledChanges['items'],
     cursor: string | null,
     removedIds: readonly string[],
-  ): Promise<void> {
-    return applyInventoryChanges(this.db, items, cursor, removedIds, this._now());
+    options: PullOptions = {},
+  ): Promise<string | null> {
+    return applyInventoryChanges(this.db, items, cursor, removedIds, this._now(), options);
   }
 
-  applyPulledChanges(changes: PulledChanges): Promise<void> {
-    return this.applyRemoteChanges(changes.items, changes.cursor, changes.removedIds ?? []);
+  applyPulledChanges(changes: PulledChanges, options: PullOptions = {}): Promise<string | null> {
+    return this.applyRemoteChanges(changes.items, changes.cursor, changes.removedIds ?? [], options);
   }
 }

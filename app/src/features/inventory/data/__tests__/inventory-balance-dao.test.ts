@@ -1,6 +1,6 @@
 import { storeFixture } from '../../../../core/sync/__tests__/store-fixture';
 import { InventoryBalance } from '../../domain/inventory-balance';
-import { BALANCE_WITHOUT_ZOHO_ID, QUANTITY_INVALID } from '../inventory-balance-dao';
+import { BALANCE_GONE, BALANCE_WITHOUT_ZOHO_ID, QUANTITY_INVALID } from '../inventory-balance-dao';
 
 const fixture = storeFixture();
 afterAll(() => fixture.cleanup());
@@ -56,13 +56,16 @@ describe('InventoryBalanceDao reads', () => {
     const env = await withBalances([...mesas, ['i', 'Mesa 1', null, null, 3]]);
     const page = await env.inventory.getBalancesPage('Mesa 1', 0, '');
     expect([page.items.map((b) => b.localId), page.total]).toEqual([['i', 'b', 'a'], 3]);
-    expect((await env.inventory.getBalancesPage('Mesa 1', 0, 'c1')).items.map((b) => b.localId)).toEqual(['b']);
+    expect((await env.inventory.getBalancesPage('Mesa 1', 0, 'c1')).items.map((b) => b.localId)).toEqual([
+      'b',
+    ]);
     expect(await env.inventory.getBalancesPage('Mesa 1', 1, '')).toEqual({ items: [], total: 3 });
   });
 });
 
 describe('InventoryBalanceDao quantity edits', () => {
-  const balance = (zohoId: string | null) => InventoryBalance.fromDb({ local_id: 'a', zoho_id: zohoId, cantidad: 5 });
+  const balance = (zohoId: string | null) =>
+    InventoryBalance.fromDb({ local_id: 'a', zoho_id: zohoId, cantidad: 5 });
 
   it.each([
     [-1, null, QUANTITY_INVALID],
@@ -72,8 +75,22 @@ describe('InventoryBalanceDao quantity edits', () => {
     [3, '  ', BALANCE_WITHOUT_ZOHO_ID],
   ])('refuses %p for a balance with Zoho id %p', async (cantidad, zohoId, message) => {
     const env = await withBalances([['a', 'Mesa 1', 'Guzmania', null, 5]]);
+    // The stored row is what counts, not the object the caller holds.
+    await env.db.run('UPDATE inventory_balances SET zoho_id = ?', [zohoId]);
     await expect(env.inventory.updateLocalQuantity(balance(zohoId), cantidad)).rejects.toThrow(message);
-    expect(await env.db.first('SELECT cantidad, sync_status FROM inventory_balances')).toEqual({ cantidad: 5, sync_status: 'synced' });
+    expect(await env.db.first('SELECT cantidad, sync_status FROM inventory_balances')).toEqual({
+      cantidad: 5,
+      sync_status: 'synced',
+    });
+    expect(await env.outbox()).toEqual([]);
+  });
+
+  it('refuses a quantity for a balance a pull removed after the sheet read it, filing nothing', async () => {
+    const env = await withBalances([['a', 'Mesa 1', 'Guzmania', null, 5]]);
+    const read = (await env.inventory.getBalancesPage('Mesa 1', 0, '')).items[0];
+    await env.inventory.applyRemoteChanges([], 'c-2', ['a']);
+    await expect(env.inventory.updateLocalQuantity(read, 7)).rejects.toThrow(BALANCE_GONE);
+    expect(await env.db.all('SELECT local_id FROM inventory_balances')).toEqual([]);
     expect(await env.outbox()).toEqual([]);
   });
 
@@ -84,11 +101,25 @@ describe('InventoryBalanceDao quantity edits', () => {
     ]);
     const updated = await env.inventory.updateLocalQuantity(balance('a'), 0);
     expect([updated.cantidad, updated.syncStatus]).toEqual([0, 'pending_update']);
-    expect(await env.db.first("SELECT name, cantidad, modified_time, sync_status, last_sync_error FROM inventory_balances WHERE local_id = 'a'")).toEqual(
-      { name: 'N-a', cantidad: 0, modified_time: 'T0', sync_status: 'pending_update', last_sync_error: null },
-    );
+    expect(
+      await env.db.first(
+        "SELECT name, cantidad, modified_time, sync_status, last_sync_error FROM inventory_balances WHERE local_id = 'a'",
+      ),
+    ).toEqual({
+      name: 'N-a',
+      cantidad: 0,
+      modified_time: 'T0',
+      sync_status: 'pending_update',
+      last_sync_error: null,
+    });
     expect(await env.outbox()).toMatchObject([
-      { module: 'SdosINVENT', action: 'update', zoho_id: 'a', payload: '{"IF_SummOfCantidad":0}', status: 'pending' },
+      {
+        module: 'SdosINVENT',
+        action: 'update',
+        zoho_id: 'a',
+        payload: '{"IF_SummOfCantidad":0}',
+        status: 'pending',
+      },
     ]);
     expect(await env.inventory.countMesas()).toBe(1);
     expect((await env.inventory.getMesasPage(0, '')).items.map((m) => m.mesa)).toEqual(['Mesa 2']);
