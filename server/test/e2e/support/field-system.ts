@@ -10,6 +10,7 @@ import { nodeDatabasePlatform } from '../../../../app/src/core/database/node-dat
 import type { SqlDatabase } from '../../../../app/src/core/database/sql-database';
 import { AppConnectivity } from '../../../../app/src/core/network/connectivity-status';
 import { OrvennaApiClient } from '../../../../app/src/core/network/orvenna-api-client';
+import { fetchHttpTransport, type HttpRequest, type HttpTransport } from '../../../../app/src/core/platform/http-transport';
 import { MemorySecureStorage } from '../../../../app/src/core/platform/memory-secure-storage';
 import { nodeRandomSource } from '../../../../app/src/core/platform/node-random-source';
 import { InventoryBalanceDao } from '../../../../app/src/features/inventory/data/inventory-balance-dao';
@@ -18,6 +19,7 @@ import { LocationDao } from '../../../../app/src/features/locations/data/locatio
 import { LocationSyncService } from '../../../../app/src/features/locations/data/location-sync-service';
 import { ProductDao } from '../../../../app/src/features/products/data/product-dao';
 import { ProductSyncService } from '../../../../app/src/features/products/data/product-sync-service';
+import { sleep } from '../../../../app/src/core/sync/module-sync-service';
 import { API_BASE_PATH, buildServer, type OrvennaServer } from '../../../src/build-server';
 import { openServerDatabase } from '../../../src/database/server-database';
 import { EmbeddedBackOffice } from '../../../src/back-office/embedded-back-office';
@@ -41,9 +43,19 @@ export interface SeededOrganisation {
   readonly exported: SeedExport;
   /** The app folder holding the exported assets/database. */
   readonly appRoot: string;
-  fresh(): Promise<FieldSystem>;
+  fresh(options?: FieldSystemOptions): Promise<FieldSystem>;
   remove(): void;
 }
+
+export interface FieldSystemOptions {
+  /** False leaves the queue to `drainQueue`, so a test decides when changes are applied. */
+  readonly autoWorker?: boolean;
+  /** The pause between status polls of a run; the app's own when absent. */
+  readonly pollPauseMs?: number;
+}
+
+/** Runs before each request of the device leaves it; a test can hold a request or act meanwhile. */
+export type RequestGate = (request: HttpRequest) => Promise<void>;
 
 /** The server and one device running the app's own core against it, through a proxy. */
 export interface FieldSystem {
@@ -51,6 +63,10 @@ export interface FieldSystem {
   readonly backOffice: EmbeddedBackOffice;
   readonly proxy: CuttableProxy;
   readonly db: SqlDatabase;
+  /** The server's database file. */
+  readonly databaseFile: string;
+  /** The device's documents folder, where its database file lives. */
+  readonly documents: string;
   readonly products: ProductDao;
   readonly locations: LocationDao;
   readonly inventory: InventoryBalanceDao;
@@ -62,7 +78,11 @@ export interface FieldSystem {
   readonly inventorySync: InventoryBalanceSyncService;
   /** Messages the session store announced on session loss. */
   readonly invalidations: (string | null)[];
-  signIn(): Promise<void>;
+  /** Null lets every request through. */
+  gate: RequestGate | null;
+  signIn(user?: { email: string; password: string }): Promise<void>;
+  /** Applies every queued change now (for systems started without the automatic worker). */
+  drainQueue(): Promise<void>;
   stopServer(): Promise<void>;
   startServer(): Promise<void>;
   /** The back office's cursor of a module now. */
@@ -92,14 +112,14 @@ export async function seedOrganisation(): Promise<SeededOrganisation> {
     demo,
     exported,
     appRoot,
-    async fresh() {
+    async fresh(options = {}) {
       runs += 1;
       const folder = join(root, `run-${runs}`);
       mkdirSync(join(folder, 'documents'), { recursive: true });
       const databaseFile = join(folder, 'server.db');
       copyFileSync(template, databaseFile);
       if (existsSync(`${template}-wal`)) copyFileSync(`${template}-wal`, `${databaseFile}-wal`);
-      return startFieldSystem(databaseFile, join(folder, 'documents'), appRoot);
+      return startFieldSystem(databaseFile, join(folder, 'documents'), appRoot, options);
     },
     remove: () => rmSync(root, { recursive: true, force: true }),
   };
@@ -109,11 +129,12 @@ async function startFieldSystem(
   databaseFile: string,
   documents: string,
   appRoot: string,
+  options: FieldSystemOptions,
 ): Promise<FieldSystem> {
   const proxy = await CuttableProxy.start(API_BASE_PATH);
   let server: OrvennaServer | null = null;
   const startServer = async () => {
-    server = await buildServer(testServerConfig(databaseFile));
+    server = await buildServer(testServerConfig(databaseFile, { worker: { autoStart: options.autoWorker ?? true } }));
     const url = new URL(await server.listen());
     proxy.upstreamPort = Number(url.port);
   };
@@ -132,11 +153,20 @@ async function startFieldSystem(
   const sessions = new SecureSessionStore(new MemorySecureStorage());
   const invalidations: (string | null)[] = [];
   sessions.sessionInvalidated.subscribe((message) => invalidations.push(message));
+  const gated: { gate: RequestGate | null } = { gate: null };
+  const transport: HttpTransport = {
+    async send(request) {
+      await gated.gate?.(request);
+      return fetchHttpTransport.send(request);
+    },
+  };
   const client = new OrvennaApiClient({
     connectivity,
+    transport,
     baseUrl: proxy.baseUrl,
     timeouts: { default: 5000, session: 5000, inventoryChanges: 10_000 },
   });
+  const pause = (ms: number) => sleep(options.pollPauseMs ?? ms);
   const running = () => {
     if (!server) throw new Error('The server is stopped.');
     return server;
@@ -150,19 +180,28 @@ async function startFieldSystem(
     },
     proxy,
     db,
+    databaseFile,
+    documents,
     products,
     locations,
     inventory,
     connectivity,
     sessions,
     client,
-    productSync: new ProductSyncService(client, products, sessions),
-    locationSync: new LocationSyncService(client, locations, sessions),
-    inventorySync: new InventoryBalanceSyncService(client, inventory, sessions),
+    productSync: new ProductSyncService(client, products, sessions, pause),
+    locationSync: new LocationSyncService(client, locations, sessions, pause),
+    inventorySync: new InventoryBalanceSyncService(client, inventory, sessions, pause),
     invalidations,
-    async signIn() {
-      await sessions.saveSession(await client.login(FIELD_USER.email, FIELD_USER.password));
+    get gate() {
+      return gated.gate;
     },
+    set gate(gate: RequestGate | null) {
+      gated.gate = gate;
+    },
+    async signIn(user = FIELD_USER) {
+      await sessions.saveSession(await client.login(user.email, user.password));
+    },
+    drainQueue: () => running().worker.drain(),
     stopServer,
     startServer,
     cursor: (module) => running().backOffice.currentCursor(module),

@@ -1,0 +1,352 @@
+// Interleavings of the user, the network, the queue and the server that once lost, duplicated or
+// stuck a change: the app's own core against the real server, on loopback.
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { DEMO_USERS } from '@orvenna/demo-data';
+
+import { AppDatabase } from '../../../app/src/core/database/app-database';
+import { nodeDatabasePlatform } from '../../../app/src/core/database/node-database-platform';
+import { nodeRandomSource } from '../../../app/src/core/platform/node-random-source';
+import { removedWithChangesMessage } from '../../../app/src/core/sync/inventory-merge';
+import { CURSOR_RESET_MESSAGE } from '../../../app/src/core/sync/module-sync-service';
+import { ITEM_TOO_LARGE_MESSAGE, MAX_SEND_BODY_BYTES } from '../../../app/src/core/sync/send-limits';
+import { InventoryBalanceDao } from '../../../app/src/features/inventory/data/inventory-balance-dao';
+import { InventoryBalanceSyncService } from '../../../app/src/features/inventory/data/inventory-balance-sync-service';
+import { InventoryBalance } from '../../../app/src/features/inventory/domain/inventory-balance';
+import { Product } from '../../../app/src/features/products/domain/product';
+import type { ZohoRecord } from '../../src/back-office/back-office';
+import type { ZohoModule } from '../../src/back-office/zoho-modules';
+import { exportSeedAssets } from '../../src/seeds/export-seed-assets';
+import {
+  type FieldSystem,
+  type FieldSystemOptions,
+  type SeededOrganisation,
+  seedOrganisation,
+} from './support/field-system';
+
+jest.setTimeout(60_000);
+
+let organisation: SeededOrganisation;
+const open: FieldSystem[] = [];
+beforeAll(async () => {
+  organisation = await seedOrganisation();
+});
+afterAll(() => organisation.remove());
+afterEach(async () => {
+  for (const system of open.splice(0)) await system.close();
+});
+
+async function start(options: FieldSystemOptions = {}): Promise<FieldSystem> {
+  const system = await organisation.fresh({ pollPauseMs: 5, ...options });
+  open.push(system);
+  await system.signIn();
+  return system;
+}
+
+const clerk = DEMO_USERS[2];
+const balanceIds = () => organisation.demo.balances.map((balance) => balance.id);
+
+async function balance(system: FieldSystem, id: string) {
+  const row = await system.db.first('SELECT * FROM inventory_balances WHERE local_id = ?', [id]);
+  return row ? InventoryBalance.fromDb(row) : null;
+}
+async function product(system: FieldSystem, localId: string) {
+  return Product.fromDb((await system.db.first('SELECT * FROM products WHERE local_id = ?', [localId]))!);
+}
+const outbox = (system: FieldSystem) =>
+  system.db.all<{ local_id: string; status: string; last_error: string | null }>(
+    'SELECT local_id, status, last_error FROM outbox ORDER BY id',
+  );
+const serverRecords = async (system: FieldSystem, module: ZohoModule) =>
+  (await system.backOffice.records(module)) as ZohoRecord[];
+const quantityOnServer = async (system: FieldSystem, id: string) =>
+  (await system.backOffice.record('SdosINVENT', id))?.IF_SummOfCantidad ?? null;
+
+/** Holds the first request that matches until `work` has run. */
+function onFirst(system: FieldSystem, method: string, path: string, work: () => Promise<void>) {
+  let done = false;
+  system.gate = async (request) => {
+    if (done || request.method !== method || !new URL(request.url).pathname.endsWith(path)) return;
+    done = true;
+    await work();
+  };
+}
+
+/** Every balance on the device equals the server's, and they hold the same balances (those in stock). */
+async function expectBalancesAsOnServer(system: FieldSystem) {
+  const device = await system.db.all<{ local_id: string; cantidad: number }>(
+    'SELECT local_id, cantidad FROM inventory_balances WHERE cantidad > 0 ORDER BY local_id',
+  );
+  const server = (await serverRecords(system, 'SdosINVENT'))
+    .map((record) => ({ local_id: record.id, cantidad: record.IF_SummOfCantidad as number }))
+    .filter((record) => record.cantidad > 0)
+    .sort((a, b) => (a.local_id < b.local_id ? -1 : 1));
+  expect(device).toEqual(server);
+}
+
+describe('what goes on the wire', () => {
+  it('sends an edit made while an earlier batch was on the wire with its new value', async () => {
+    const system = await start();
+    const ids = balanceIds().slice(0, 41);
+    for (const id of ids) await system.inventory.updateLocalQuantity((await balance(system, id))!, 11);
+    const last = ids[40];
+    onFirst(system, 'POST', '/sync', async () => {
+      await system.inventory.updateLocalQuantity((await balance(system, last))!, 77);
+    });
+    await system.inventorySync.syncNow();
+    await system.inventorySync.syncNow();
+    expect(await quantityOnServer(system, last)).toBe(77);
+    expect(await balance(system, last)).toMatchObject({ cantidad: 77, syncStatus: 'synced' });
+    expect(await outbox(system)).toEqual([]);
+  });
+
+  it('keeps an entry larger than the server accepts as failed, and sends the others and pulls', async () => {
+    const system = await start();
+    const [huge, small] = organisation.demo.products;
+    await system.products.updateLocalProduct(await product(system, huge.id), { long_description: 'ñ'.repeat(300_000) });
+    await system.products.updateLocalProduct(await product(system, small.id), { habitat: 'Terrestre' });
+    await system.backOffice.updateRecord('Products', organisation.demo.products[9].id, { HABITAT: 'Litófita' }, clerk);
+
+    expect(await system.productSync.syncNow()).toBeNull();
+    expect(await outbox(system)).toEqual([{ local_id: huge.id, status: 'error', last_error: ITEM_TOO_LARGE_MESSAGE }]);
+    expect(await product(system, huge.id)).toMatchObject({ syncStatus: 'error', lastSyncError: ITEM_TOO_LARGE_MESSAGE });
+    expect((await system.backOffice.record('Products', small.id))?.HABITAT).toBe('Terrestre');
+    expect(await system.products.getCursor()).toBe(await system.cursor('Products'));
+    expect((await product(system, organisation.demo.products[9].id)).habitat).toBe('Litófita');
+  });
+
+  it('splits entries that are small in characters but large in bytes into bodies the server takes', async () => {
+    const system = await start();
+    const wide = '€'.repeat(4000);
+    const edited = organisation.demo.products.slice(0, 20);
+    for (const record of edited) {
+      const values = Object.fromEntries(Product.editableColumns.map((column) => [column, `${wide}`]));
+      await system.products.updateLocalProduct(await product(system, record.id), values);
+    }
+    await system.productSync.syncNow();
+    const bodies = system.proxy.exchangesTo('POST', '/sync').map((exchange) => Buffer.byteLength(JSON.stringify(exchange.sent)));
+    expect(bodies.length).toBeGreaterThan(2);
+    expect(Math.max(...bodies)).toBeLessThanOrEqual(MAX_SEND_BODY_BYTES);
+    for (const record of edited) expect((await system.backOffice.record('Products', record.id))?.Product_Name).toBe(wide);
+    expect(await outbox(system)).toEqual([]);
+  });
+});
+
+describe('completions', () => {
+  it('never lets an older failed entry overwrite a newer value the server applied', async () => {
+    const system = await start({ autoWorker: false });
+    const id = organisation.demo.products[2].id;
+    await system.products.updateLocalProduct(await product(system, id), { habitat: 'v1' });
+    await system.productSync.syncNow();
+    await system.products.updateLocalProduct(await product(system, id), { habitat: 'v2' });
+    // The worker gives up on the first change after its retries.
+    await system.server.database.db
+      .updateTable('sync_queue')
+      .set({ status: 'error', last_error: 'No se pudo aplicar el cambio en Zoho.' })
+      .where('status', '=', 'pending')
+      .execute();
+    await system.productSync.syncNow();
+    await system.drainQueue();
+    await system.productSync.syncNow();
+    // "Sincronizar ahora".
+    await system.productSync.syncNow({ retryFailed: true });
+    await system.drainQueue();
+    await system.productSync.syncNow();
+    expect((await system.backOffice.record('Products', id))?.HABITAT).toBe('v2');
+    expect(await product(system, id)).toMatchObject({ habitat: 'v2', syncStatus: 'synced' });
+    expect(await outbox(system)).toEqual([]);
+  });
+
+  it('turns a save through a record read before its create completed into an update of that record', async () => {
+    const system = await start();
+    const created = await system.products.createLocalProduct({ product_name: 'Tillandsia Lunar' });
+    await system.productSync.syncNow();
+    expect((await product(system, created.localId)).zohoId).not.toBeNull();
+    await system.products.updateLocalProduct(created, { habitat: 'Epífita' });
+    await system.productSync.syncNow();
+    const onServer = (await serverRecords(system, 'Products')).filter((r) => r.Product_Name === 'Tillandsia Lunar');
+    expect(onServer).toHaveLength(1);
+    expect(onServer[0].HABITAT).toBe('Epífita');
+    expect(await product(system, created.localId)).toMatchObject({ zohoId: onServer[0].id, syncStatus: 'synced' });
+  });
+
+  it('keeps the server version a pull skipped while the row waited, when it is newer than the confirmed one', async () => {
+    const system = await start({ autoWorker: false });
+    const id = organisation.demo.products[5].id;
+    await system.products.updateLocalProduct(await product(system, id), { product_name: 'De A' });
+    // Between the last status poll and the pull, our change is applied and then another device's.
+    onFirst(system, 'GET', '/products/changes', async () => {
+      await system.drainQueue();
+      await system.backOffice.updateRecord('Products', id, { Product_Name: 'De B' }, clerk);
+    });
+    await system.productSync.syncNow();
+    expect(await product(system, id)).toMatchObject({ productName: 'De A', syncStatus: 'pending_update' });
+    await system.productSync.syncNow();
+    expect((await system.backOffice.record('Products', id))?.Product_Name).toBe('De B');
+    expect(await product(system, id)).toMatchObject({ productName: 'De B', syncStatus: 'synced' });
+  });
+
+  it('removes a balance set to 0 whether the removal or the completion reaches the device first', async () => {
+    const system = await start({ autoWorker: false });
+    const [first, second] = balanceIds();
+    await system.inventory.updateLocalQuantity((await balance(system, first))!, 0);
+    onFirst(system, 'GET', '/saldos/changes', () => system.drainQueue());
+    expect(await system.inventorySync.syncNow()).toBeNull();
+    expect(await balance(system, first)).toBeNull();
+
+    await system.inventory.updateLocalQuantity((await balance(system, second))!, 0);
+    await system.inventorySync.syncNow();
+    await system.drainQueue();
+    expect(await system.inventorySync.syncNow()).toBeNull();
+    expect(await balance(system, second)).toBeNull();
+    expect(await outbox(system)).toEqual([]);
+    await expectBalancesAsOnServer(system);
+  });
+});
+
+describe('the queue under another session', () => {
+  it('re-sends an entry of the previous user of the phone by its send id, so the next user is not blocked', async () => {
+    const system = await start({ autoWorker: false });
+    const other = { email: 'otro@orvenna.example', name: 'Otro Técnico', password: 'otra-clave-de-campo' };
+    await system.server.auth.addUser(other);
+    const created = await system.products.createLocalProduct({ product_name: 'Guzmania Relevo' });
+    await system.productSync.syncNow();
+    const session = (await system.sessions.readSession())!;
+    await system.client.logout(session.token);
+    await system.sessions.clear();
+    await system.signIn(other);
+    await system.drainQueue();
+
+    await system.productSync.syncNow();
+    await system.productSync.syncNow();
+    const onServer = (await serverRecords(system, 'Products')).filter((r) => r.Product_Name === 'Guzmania Relevo');
+    expect(onServer).toHaveLength(1);
+    expect(await product(system, created.localId)).toMatchObject({ zohoId: onServer[0].id, syncStatus: 'synced' });
+    expect(await outbox(system)).toEqual([]);
+    expect(await system.products.getCursor()).toBe(await system.cursor('Products'));
+  });
+
+  it('asks for at most 200 queue ids a request and follows hundreds of entries to the end', async () => {
+    const system = await start({ autoWorker: false });
+    const ids = balanceIds();
+    for (const round of [1, 2, 3]) {
+      for (const id of ids) await system.inventory.updateLocalQuantity((await balance(system, id))!, round * 10);
+      await system.inventorySync.syncNow();
+    }
+    expect((await outbox(system)).length).toBe(ids.length * 3);
+    await system.drainQueue();
+    await system.inventorySync.syncNow();
+    const asked = system.proxy
+      .exchangesTo('GET', '/sync/status')
+      .map((exchange) => new URL(exchange.url, 'http://x').searchParams.get('ids')!.split(',').length);
+    expect(Math.max(...asked)).toBeLessThanOrEqual(200);
+    expect(await outbox(system)).toEqual([]);
+    await expectBalancesAsOnServer(system);
+  });
+
+  it('keeps the session made during a run when the run meets a 401 with the old token', async () => {
+    const system = await start();
+    const ids = balanceIds().slice(0, 45);
+    for (const id of ids) await system.inventory.updateLocalQuantity((await balance(system, id))!, 5);
+    const before = (await system.sessions.readSession())!;
+    let posts = 0;
+    system.gate = async (request) => {
+      if (request.method !== 'POST' || !request.url.endsWith('/sync') || ++posts !== 2) return;
+      await system.client.logout(before.token);
+      await system.signIn();
+    };
+    await system.inventorySync.syncNow();
+    const after = await system.sessions.readSession();
+    expect(after?.token).toBeDefined();
+    expect(after?.token).not.toBe(before.token);
+    expect(system.invalidations).toEqual([]);
+    system.gate = null;
+    await system.inventorySync.syncNow();
+    expect(await outbox(system)).toEqual([]);
+  });
+});
+
+describe('pulls', () => {
+  it('removes a balance the office removed while a change of it waited, and says the change was not applied', async () => {
+    const system = await start({ autoWorker: false });
+    const id = balanceIds()[3];
+    await system.inventory.updateLocalQuantity((await balance(system, id))!, 9);
+    await system.inventorySync.syncNow();
+    await system.backOffice.removeRecord('SdosINVENT', id);
+    expect(await system.inventorySync.syncNow()).toBe(removedWithChangesMessage(1));
+    expect(await balance(system, id)).toBeNull();
+    expect(await outbox(system)).toEqual([]);
+    await system.drainQueue();
+    expect(await system.inventorySync.syncNow()).toBeNull();
+    await expectBalancesAsOnServer(system);
+  });
+
+  it('ignores a newer shipped export once the device has pulled past it', async () => {
+    const system = await start();
+    const [changed, removedLater] = balanceIds();
+    await system.backOffice.updateRecord('SdosINVENT', changed, { IF_SummOfCantidad: 321 }, clerk);
+    const update = mkdtempSync(join(tmpdir(), 'orvenna-update-'));
+    try {
+      await exportSeedAssets(system.backOffice, update, new Date());
+      await system.backOffice.removeRecord('SdosINVENT', removedLater);
+      await system.inventorySync.syncNow();
+      expect(await balance(system, removedLater)).toBeNull();
+
+      // An app update ships the newer export: the device starts again on it (a second connection
+      // to its file stands in for the restarted app).
+      await system.db.run("DELETE FROM meta WHERE key = 'inventory_seed_version'");
+      const db = await AppDatabase.open(nodeDatabasePlatform(system.documents, update));
+      try {
+        const inventory = new InventoryBalanceDao(db, nodeRandomSource);
+        const sync = new InventoryBalanceSyncService(system.client, inventory, system.sessions);
+        await sync.syncNow();
+        expect(await db.first('SELECT local_id FROM inventory_balances WHERE local_id = ?', [removedLater])).toBeNull();
+        expect(await inventory.getCursor()).toBe(await system.cursor('SdosINVENT'));
+      } finally {
+        await db.close();
+      }
+    } finally {
+      rmSync(update, { recursive: true, force: true });
+    }
+  });
+
+  it('pulls everything again from a server restored from an older backup, keeping what waits to be sent', async () => {
+    const system = await start();
+    const backup = `${system.databaseFile}.backup`;
+    await system.stopServer();
+    for (const suffix of ['', '-wal', '-shm']) {
+      if (existsSync(system.databaseFile + suffix)) copyFileSync(system.databaseFile + suffix, backup + suffix);
+    }
+    await system.startServer();
+    const [a, b] = balanceIds();
+    await system.backOffice.updateRecord('SdosINVENT', a, { IF_SummOfCantidad: 500 }, clerk);
+    await system.backOffice.removeRecord('SdosINVENT', b);
+    await system.backOffice.updateRecord('Products', organisation.demo.products[1].id, { HABITAT: 'Perdida' }, clerk);
+    await system.productSync.syncNow();
+    await system.inventorySync.syncNow();
+
+    await system.stopServer();
+    for (const suffix of ['', '-wal', '-shm']) {
+      rmSync(system.databaseFile + suffix, { force: true });
+      if (existsSync(backup + suffix)) copyFileSync(backup + suffix, system.databaseFile + suffix);
+    }
+    await system.startServer();
+    // The restored server makes changes of its own, more than the device had seen.
+    for (const quantity of [7, 8, 9, 10]) {
+      await system.backOffice.updateRecord('SdosINVENT', balanceIds()[5], { IF_SummOfCantidad: quantity }, clerk);
+    }
+    const waiting = organisation.demo.products[3].id;
+    await system.products.updateLocalProduct(await product(system, waiting), { habitat: 'Esperando' });
+
+    expect(await system.inventorySync.syncNow()).toBe(CURSOR_RESET_MESSAGE);
+    expect(await system.productSync.syncNow()).toBe(CURSOR_RESET_MESSAGE);
+    await expectBalancesAsOnServer(system);
+    expect((await product(system, organisation.demo.products[1].id)).habitat).toBe(
+      (await system.backOffice.record('Products', organisation.demo.products[1].id))?.HABITAT,
+    );
+    expect((await system.backOffice.record('Products', waiting))?.HABITAT).toBe('Esperando');
+    expect(await system.inventory.getCursor()).toBe(await system.cursor('SdosINVENT'));
+  });
+});
