@@ -381,14 +381,21 @@ export async function startTestSyncServer(options: TestSyncServerOptions = {}): 
     if (Object.keys(errors).length > 0) return json(422, { message: INVALID_DATA, errors });
     const items = (body as { items: JsonObject[] }).items;
     const answered = items.map((item) => {
+      // As the real server: the same send id and payload is the same change; a new payload is a
+      // newer version of it, folded into a change still waiting or queued after one applied.
       const known = byUuid.get(item.local_uuid as string);
-      if (known) return known;
+      if (known && samePayload(known.payload, item.payload as JsonObject)) return known;
+      if (known?.status === 'pending') {
+        known.payload = structuredClone(item.payload as JsonObject);
+        return known;
+      }
+      const createdBefore = known?.status === 'done' && known.action === 'create' ? known.zoho_id : null;
       const entry: QueueEntry = {
         id: queue.length + 1,
         local_uuid: item.local_uuid as string,
         module: item.module as SyncModule,
-        action: item.action as SyncAction,
-        zoho_id: (item.zoho_id as string | undefined) ?? null,
+        action: createdBefore ? 'update' : (item.action as SyncAction),
+        zoho_id: createdBefore ?? (item.zoho_id as string | undefined) ?? null,
         zoho_modified_time: null,
         status: 'pending',
         attempts: 0,
@@ -404,6 +411,11 @@ export async function startTestSyncServer(options: TestSyncServerOptions = {}): 
       return entry;
     });
     return json(200, { items: answered.map(queueItemOf) });
+  }
+
+  function samePayload(a: JsonObject, b: JsonObject): boolean {
+    const sorted = (value: JsonObject) => JSON.stringify(Object.entries(value).sort(([x], [y]) => (x < y ? -1 : 1)));
+    return sorted(a) === sorted(b);
   }
 
   function decide(entry: QueueEntry): Decision {
