@@ -1,14 +1,16 @@
 import type { ServerDatabase, ServerDb } from '../database/server-database';
-import type {
-  BackOffice,
-  BackOfficeChange,
-  ChangeOutcome,
-  ChangesPage,
-  ZohoRecord,
-  ZohoUser,
+import {
+  type BackOffice,
+  type BackOfficeChange,
+  type ChangeOutcome,
+  type ChangesPage,
+  InvalidCursorError,
+  type ZohoRecord,
+  type ZohoUser,
 } from './back-office';
-import { decodeCursor, encodeCursor } from './change-cursor';
-import { zohoDateTime } from './zoho-time';
+import { type CursorPosition, decodeCursor, encodeCursor, UNKNOWN_CURSOR } from './change-cursor';
+import { firstMark, nextMark } from './change-marks';
+import { laterModifiedTime, zohoDateTime } from './zoho-time';
 import { MODULE_INFO, QUANTITY_FIELD, ZOHO_MODULES, type ZohoModule } from './zoho-modules';
 
 /** The organisation's part of every Zoho id: 19 digits in all, like 5284976000001234567. */
@@ -32,7 +34,8 @@ export interface RecordChange {
 
 /**
  * Zoho-shaped records of Products, InvtLocations and SdosINVENT in the server's own database. Every
- * change takes the next number of its module's change sequence; the changes feeds read by it.
+ * change takes the next number of its module's change sequence and extends the module's chain of
+ * marks, in the same transaction; the changes feeds read by both.
  */
 export class EmbeddedBackOffice implements BackOffice {
   private constructor(
@@ -97,7 +100,9 @@ export class EmbeddedBackOffice implements BackOffice {
 
   /**
    * Changes the given fields of a record; null when it does not exist. A balance whose quantity
-   * becomes 0 or less is removed: the feed then lists its id among the removed ones.
+   * becomes 0 or less is removed: the feed then lists its id among the removed ones. The new
+   * Modified_Time is always later than the one before, even within one second, since clients tell
+   * two versions of a record apart by it.
    */
   async updateRecord(
     module: ZohoModule,
@@ -109,7 +114,7 @@ export class EmbeddedBackOffice implements BackOffice {
     return this.within(tx, async (db) => {
       const existing = await this.readRecord(db, module, id);
       if (existing === null) return null;
-      const time = zohoDateTime(this.now());
+      const time = laterModifiedTime(existing.Modified_Time, this.now());
       const record: ZohoRecord = {
         ...existing,
         ...fields,
@@ -151,6 +156,7 @@ export class EmbeddedBackOffice implements BackOffice {
     await this.database.write(async (db) => {
       const counter = sequenceCounter(module);
       const base = await this.counterValue(db, counter);
+      let mark = await this.markBefore(db, module, base + 1);
       for (let start = 0; start < records.length; start += IMPORT_CHUNK) {
         const rows = records.slice(start, start + IMPORT_CHUNK).map((record, offset) => ({
           module,
@@ -159,6 +165,11 @@ export class EmbeddedBackOffice implements BackOffice {
           data: JSON.stringify(record),
         }));
         await db.insertInto('back_office_records').values(rows).execute();
+        const marks = rows.map((row) => {
+          mark = nextMark(mark, row.id, row.data);
+          return { module, seq: row.seq, mark };
+        });
+        await db.insertInto('back_office_marks').values(marks).execute();
       }
       await db
         .updateTable('counters')
@@ -188,7 +199,7 @@ export class EmbeddedBackOffice implements BackOffice {
 
   /** The cursor a pull made now would receive. */
   async currentCursor(module: ZohoModule): Promise<string> {
-    return encodeCursor(module, await this.counterValue(this.database.db, sequenceCounter(module)));
+    return this.database.read(async (db) => encodeCursor(module, await this.currentPosition(db, module)));
   }
 
   async isEmpty(): Promise<boolean> {
@@ -202,8 +213,8 @@ export class EmbeddedBackOffice implements BackOffice {
 
   changesSince(module: ZohoModule, cursor: string | null): Promise<ChangesPage> {
     return this.database.read(async (db) => {
-      const current = await this.counterValue(db, sequenceCounter(module));
-      const since = cursor === null ? 0 : decodeCursor(module, cursor, current);
+      const current = await this.currentPosition(db, module);
+      const since = cursor === null ? 0 : await this.placeCursor(db, module, cursor, current);
       let query = db
         .selectFrom('back_office_records')
         .select(['id', 'data'])
@@ -221,6 +232,54 @@ export class EmbeddedBackOffice implements BackOffice {
       }
       return { records, removedIds, cursor: encodeCursor(module, current) };
     });
+  }
+
+  /**
+   * The sequence number of a cursor from this very history: not past its end, and with the mark the
+   * chain has there. A cursor of a backup's lost future or of another server fails the mark.
+   */
+  private async placeCursor(
+    db: ServerDb,
+    module: ZohoModule,
+    cursor: string,
+    current: CursorPosition,
+  ): Promise<number> {
+    const { sequence, mark } = decodeCursor(module, cursor);
+    const known = sequence <= current.sequence && (await this.markAt(db, module, sequence)) === mark;
+    if (!known) throw new InvalidCursorError(UNKNOWN_CURSOR);
+    return sequence;
+  }
+
+  private async currentPosition(db: ServerDb, module: ZohoModule): Promise<CursorPosition> {
+    const sequence = await this.counterValue(db, sequenceCounter(module));
+    const mark = await this.markAt(db, module, sequence);
+    if (mark === null) throw new Error(`The change history of ${module} has no mark at ${sequence}.`);
+    return { sequence, mark };
+  }
+
+  /** The chain's mark after change `sequence`; the module's own constant before any change. */
+  private async markAt(db: ServerDb, module: ZohoModule, sequence: number): Promise<string | null> {
+    if (sequence === 0) return firstMark(module);
+    const row = await db
+      .selectFrom('back_office_marks')
+      .select('mark')
+      .where('module', '=', module)
+      .where('seq', '=', sequence)
+      .executeTakeFirst();
+    return row?.mark ?? null;
+  }
+
+  /** The mark a change numbered `sequence` builds on: the latest one before it. */
+  private async markBefore(db: ServerDb, module: ZohoModule, sequence: number): Promise<string> {
+    const row = await db
+      .selectFrom('back_office_marks')
+      .select('mark')
+      .where('module', '=', module)
+      .where('seq', '<', sequence)
+      .orderBy('seq', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row?.mark ?? firstMark(module);
   }
 
   private async within<T>(tx: ServerDb | undefined, work: (db: ServerDb) => Promise<T>): Promise<T> {
@@ -250,6 +309,8 @@ export class EmbeddedBackOffice implements BackOffice {
       .values({ module, id, seq, data })
       .onConflict((conflict) => conflict.columns(['module', 'id']).doUpdateSet({ seq, data }))
       .execute();
+    const mark = nextMark(await this.markBefore(db, module, seq), id, data);
+    await db.insertInto('back_office_marks').values({ module, seq, mark }).execute();
   }
 
   /** A Zoho-style id no record of the module has had (removed ones included). */

@@ -12,3 +12,14 @@ export function zohoDateTime(instant: Date): string {
     `T${pad2(local.getUTCHours())}:${pad2(local.getUTCMinutes())}:${pad2(local.getUTCSeconds())}${OFFSET_TEXT}`
   );
 }
+
+/**
+ * A record's next Modified_Time: now, or one second after the time it has when that is not earlier,
+ * so that two changes within one second (or after a clock set back) still order by it.
+ */
+export function laterModifiedTime(previous: unknown, now: Date): string {
+  const nowSecond = Math.floor(now.getTime() / 1000);
+  const previousMs = typeof previous === 'string' ? Date.parse(previous) : Number.NaN;
+  const next = Number.isNaN(previousMs) ? nowSecond : Math.max(nowSecond, Math.floor(previousMs / 1000) + 1);
+  return zohoDateTime(new Date(next * 1000));
+}

@@ -1,5 +1,46 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 
+import { firstMark, nextMark } from '../back-office/change-marks';
+import { ZOHO_MODULES } from '../back-office/zoho-modules';
+
+/** The tables as 0002 found them. */
+interface MarksBackfillSchema {
+  back_office_records: { module: string; id: string; seq: number; data: string | null };
+  back_office_marks: { module: string; seq: number; mark: string };
+}
+
+const BACKFILL_PAGE = 500;
+
+/**
+ * Marks for the changes a database made before it kept them. Only each record's latest change is
+ * still known, so the chain runs over those; the module's current sequence is always among them,
+ * which is all that new changes and new cursors build on.
+ */
+async function backfillMarks(db: Kysely<MarksBackfillSchema>): Promise<void> {
+  await db.deleteFrom('back_office_marks').execute();
+  for (const module of ZOHO_MODULES) {
+    let mark = firstMark(module);
+    let after = 0;
+    for (;;) {
+      const rows = await db
+        .selectFrom('back_office_records')
+        .select(['id', 'seq', 'data'])
+        .where('module', '=', module)
+        .where('seq', '>', after)
+        .orderBy('seq')
+        .limit(BACKFILL_PAGE)
+        .execute();
+      if (rows.length === 0) break;
+      const marks = rows.map((row) => {
+        mark = nextMark(mark, row.id, row.data);
+        return { module, seq: row.seq, mark };
+      });
+      await db.insertInto('back_office_marks').values(marks).execute();
+      after = rows[rows.length - 1].seq;
+    }
+  }
+}
+
 // Migrations are plain schema-builder calls, so that they run on SQLite and on PostgreSQL alike.
 // Never change a migration that has shipped: add the next one.
 const MIGRATIONS: Record<string, Migration> = {
@@ -75,6 +116,30 @@ const MIGRATIONS: Record<string, Migration> = {
         .addColumn('key', 'text', (column) => column.primaryKey())
         .addColumn('value', 'text', (column) => column.notNull())
         .execute();
+    },
+  },
+
+  // Each step may run again: on SQLite a migration is no transaction, and one cut short is run anew.
+  '0002-change-marks-and-uuid-lookup': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('back_office_marks')
+        .ifNotExists()
+        .addColumn('module', 'text', (column) => column.notNull())
+        .addColumn('seq', 'integer', (column) => column.notNull())
+        .addColumn('mark', 'text', (column) => column.notNull())
+        .addPrimaryKeyConstraint('back_office_marks_pk', ['module', 'seq'])
+        .execute();
+      await backfillMarks(db as Kysely<MarksBackfillSchema>);
+
+      // A change is found by its send id alone, whoever sends it.
+      await db.schema
+        .createIndex('sync_queue_local_uuid')
+        .ifNotExists()
+        .on('sync_queue')
+        .columns(['local_uuid', 'id'])
+        .execute();
+      await db.schema.dropIndex('sync_queue_user_uuid').ifExists().execute();
     },
   },
 };

@@ -49,6 +49,13 @@ export interface BackOfficeRecordsTable {
   data: string | null;
 }
 
+/** One row per change of a module: the hash chain's mark after it. */
+export interface BackOfficeMarksTable {
+  module: string;
+  seq: number;
+  mark: string;
+}
+
 export interface CountersTable {
   name: string;
   value: number;
@@ -64,6 +71,7 @@ export interface ServerSchema {
   sessions: SessionsTable;
   sync_queue: SyncQueueTable;
   back_office_records: BackOfficeRecordsTable;
+  back_office_marks: BackOfficeMarksTable;
   counters: CountersTable;
   back_office_meta: BackOfficeMetaTable;
 }

@@ -13,8 +13,12 @@ const FEEDS: readonly { path: string; module: ZohoModule }[] = [
   { path: '/saldos/changes', module: 'SdosINVENT' },
 ];
 
+/** The code of the answer to a cursor the feed cannot continue from: pull the module again. */
+export const CURSOR_RESET_CODE = 'cursor_reset';
+
+// Any text is a cursor to place: one that cannot be placed is a reset, whatever is wrong with it.
 const changesSchema = {
-  querystring: { type: 'object', properties: { since: { type: 'string', maxLength: 200 } } },
+  querystring: { type: 'object', properties: { since: { type: 'string' } } },
 } as const;
 
 /** GET /products/changes, /locations/changes and /saldos/changes, each with an optional `since`. */
@@ -28,8 +32,12 @@ export function registerChangesRoutes(app: FastifyInstance, auth: AuthService, b
         try {
           page = await backOffice.changesSince(module, since);
         } catch (error) {
-          if (error instanceof InvalidCursorError)
-            throw new ApiError(400, error.message, { since: [error.message] });
+          if (error instanceof InvalidCursorError) {
+            throw new ApiError(410, error.message, {
+              code: CURSOR_RESET_CODE,
+              errors: { since: [error.message] },
+            });
+          }
           throw error;
         }
         // The records are stored as JSON text: the answer is put together without parsing them.

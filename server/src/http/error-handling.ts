@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { ApiError, type FieldErrors } from './api-error';
+import { isReachabilityProbe } from './probe-logging';
 
 const INVALID_DATA = 'Los datos enviados no son válidos.';
 const INTERNAL_ERROR = 'Error interno del servidor. Intenta de nuevo más tarde.';
@@ -71,13 +72,13 @@ export function installErrorHandling(app: FastifyInstance): void {
       answer = error;
     } else if (error.validation) {
       const errors = schemaErrors(error.validation as SchemaIssue[]);
-      answer = new ApiError(400, Object.values(errors)[0]?.[0] ?? INVALID_DATA, errors);
+      answer = new ApiError(400, Object.values(errors)[0]?.[0] ?? INVALID_DATA, { errors });
     } else {
       answer = frameworkError(error);
     }
     if (answer.statusCode >= 500) request.log.error({ err: error }, 'request failed');
     else
-      request.log.info(
+      request.log[isReachabilityProbe(request) ? 'debug' : 'info'](
         { status: answer.statusCode, code: 'code' in error ? error.code : undefined },
         'request refused',
       );

@@ -42,7 +42,7 @@ export function registerSyncRoutes(app: FastifyInstance, auth: AuthService, queu
       const ids = (request.query as { ids: string }).ids.split(',').map(Number);
       if (ids.length > MAX_STATUS_IDS) {
         const message = `Se pueden consultar como máximo ${MAX_STATUS_IDS} cambios a la vez.`;
-        throw new ApiError(400, message, { ids: [message] });
+        throw new ApiError(400, message, { errors: { ids: [message] } });
       }
       return { items: await queue.status(signedInUser(request).id, ids) };
     });

@@ -25,6 +25,10 @@ export interface RejectedSyncItem {
 export type CheckedSyncItem = { readonly item: SyncItem } | { readonly rejected: RejectedSyncItem };
 
 export const MAX_TEXT_LENGTH = 5000;
+/** The most one sent change may take, as the UTF-8 bytes of its JSON; checked before anything else. */
+export const MAX_SYNC_ITEM_BYTES = 512 * 1024;
+export const ITEM_TOO_LARGE_MESSAGE =
+  'El cambio ocupa más de 512 KB y el servidor no lo acepta. Acorta los textos del registro.';
 export const QUANTITY_MESSAGE = 'La cantidad debe ser un número entero mayor o igual a cero.';
 
 const LOCAL_UUID_SHAPE = /^[0-9a-f]{32}$/;
@@ -42,6 +46,9 @@ const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null
 export function checkSyncItem(value: unknown): CheckedSyncItem {
   const sent = isRecordObject(value) ? value : {};
   try {
+    if (Buffer.byteLength(JSON.stringify(value) ?? '', 'utf8') > MAX_SYNC_ITEM_BYTES) {
+      refuse(ITEM_TOO_LARGE_MESSAGE);
+    }
     if (!isRecordObject(value)) refuse('Cada cambio debe ser un objeto.');
     return { item: readItem(value) };
   } catch (error) {

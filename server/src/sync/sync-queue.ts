@@ -55,7 +55,11 @@ function rejectedJson(rejected: RejectedSyncItem): QueueItemJson {
   };
 }
 
-/** The durable queue of the app's changes, per user, idempotent on each change's `local_uuid`. */
+/**
+ * The durable queue of the app's changes, idempotent on each change's `local_uuid`. A send id is a
+ * 128-bit secret made on the device: whoever sends it may learn that one change's state, so it is
+ * looked up across users; reading the queue by item id stays each user's own.
+ */
 export class SyncQueue {
   constructor(
     private readonly database: ServerDatabase,
@@ -103,16 +107,17 @@ export class SyncQueue {
   }
 
   /**
-   * The same send id with the same payload is the item already queued. With another payload (the app
-   * always sends the full record) it replaces the payload of an item still pending, or is queued anew
-   * after an item already applied; a create applied already becomes an update of what it created.
+   * The same send id with the same payload is the item already queued, whoever queued it. With
+   * another payload (the app always sends the full record) it is a newer version of that change: it
+   * replaces the payload of an item still pending, or is queued anew, as the sender's, after an item
+   * already applied; a create applied already becomes an update of what it created. A send id this
+   * server does not know (a backup restored without it) is queued anew.
    */
   private async place(db: ServerDb, userId: number, item: SyncItem, time: string): Promise<SyncQueueRow> {
     const payload = payloadText(item.payload);
     const latest = await db
       .selectFrom('sync_queue')
       .selectAll()
-      .where('user_id', '=', userId)
       .where('local_uuid', '=', item.localUuid)
       .orderBy('id', 'desc')
       .limit(1)

@@ -39,24 +39,36 @@ const changes = (path: string, since?: string) =>
     },
   );
 
+const cursorOf = (tag: string, sequence: number) => expect.stringMatching(cursorShape(tag, sequence));
+const cursorShape = (tag: string, sequence: number) =>
+  new RegExp(`^v2\\.${tag}\\.${sequence}\\.[0-9a-f]{16}$`);
+const saldosCursor = () => running.server.backOffice.currentCursor('SdosINVENT');
+
 describe('the changes feeds', () => {
   it.each([
-    ['/products/changes', demo.products, 'v1.products.4', {}],
-    ['/locations/changes', demo.locations, 'v1.locations.14', {}],
-    ['/saldos/changes', demo.balances, 'v1.saldos.6', { removed_ids: [] }],
+    ['/products/changes', demo.products, 'products', {}],
+    ['/locations/changes', demo.locations, 'locations', {}],
+    ['/saldos/changes', demo.balances, 'saldos', { removed_ids: [] }],
   ] as const)(
     '%s without since answers every record as Zoho sent it, and then nothing',
-    async (path, records, cursor, extra) => {
+    async (path, records, tag, extra) => {
       const full = await changes(path);
       expect(full.status).toBe(200);
-      expect(full.json).toEqual({ data: records, ...extra, cursor, count: records.length });
+      expect(full.json).toEqual({
+        data: records,
+        ...extra,
+        cursor: cursorOf(tag, records.length),
+        count: records.length,
+      });
       expect((await changes(path, '   ')).json).toEqual(full.json);
+      const { cursor } = full.json;
       expect((await changes(path, cursor)).json).toEqual({ data: [], ...extra, cursor, count: 0 });
     },
   );
 
   it('answers after a cursor only what changed since, in change order, with the removed balances', async () => {
     const { backOffice } = running.server;
+    const seeded = await saldosCursor();
     const [kept, emptied, removed] = demo.balances;
     await backOffice.updateRecord('SdosINVENT', kept.id, { IF_SummOfCantidad: 999 }, clerk);
     await backOffice.updateRecord('SdosINVENT', emptied.id, { IF_SummOfCantidad: 0 }, clerk);
@@ -64,13 +76,13 @@ describe('the changes feeds', () => {
     await backOffice.removeRecord('SdosINVENT', removed.id);
     await backOffice.updateRecord('SdosINVENT', kept.id, { IF_SummOfCantidad: 998 }, clerk);
 
-    const answer = await changes('/saldos/changes', 'v1.saldos.6');
+    const answer = await changes('/saldos/changes', seeded);
     expect(answer.json).toEqual({
       data: [
         { ...kept, IF_SummOfCantidad: 998, Modified_Time: '2026-02-03T10:05:05-05:00', Modified_By: clerk },
       ],
       removed_ids: [emptied.id, removed.id],
-      cursor: 'v1.saldos.10',
+      cursor: cursorOf('saldos', 10),
       count: 1,
     });
     const full = await changes('/saldos/changes');
@@ -81,6 +93,7 @@ describe('the changes feeds', () => {
   });
 
   it('answers a record created through the queue in full Zoho form, with a new id', async () => {
+    const seededLocations = await running.server.backOffice.currentCursor('InvtLocations');
     const sent = await httpCall('POST', `${running.baseUrl}/sync`, {
       token,
       body: {
@@ -96,7 +109,7 @@ describe('the changes feeds', () => {
     });
     expect(sent.json.items[0].status).toBe('pending');
     await running.server.worker.drain();
-    const answer = await changes('/locations/changes', 'v1.locations.14');
+    const answer = await changes('/locations/changes', seededLocations);
     const user = { name: 'Ana Gómez', id: '5284976000300000001', email: 'ana@orvenna.example' };
     expect(answer.json.data).toEqual([
       {
@@ -119,14 +132,35 @@ describe('the changes feeds', () => {
     expect(demo.locations.map((location) => location.id)).not.toContain(answer.json.data[0].id);
   });
 
-  it.each([
-    ['a cursor of no known form', '/products/changes', '12', MALFORMED_CURSOR],
-    ['a cursor of another form version', '/products/changes', 'v2.products.1', MALFORMED_CURSOR],
-    ["another module's cursor", '/products/changes', 'v1.locations.3', OTHER_MODULE_CURSOR],
-    ['a cursor beyond every change made', '/saldos/changes', 'v1.saldos.7', UNKNOWN_CURSOR],
-  ])('answers %s with a 400 and a message', async (_label, path, since, message) => {
-    const answer = await changes(path, since);
-    expect([answer.status, answer.json]).toEqual([400, { message, errors: { since: [message] } }]);
+  it.each<[string, string, (current: string) => string, string]>([
+    ['a cursor of no known form', '/products/changes', () => '12', MALFORMED_CURSOR],
+    ['a cursor of the older form', '/saldos/changes', () => 'v1.saldos.6', MALFORMED_CURSOR],
+    ['a cursor with a short mark', '/saldos/changes', (current) => current.slice(0, -1), MALFORMED_CURSOR],
+    ['a very long text', '/saldos/changes', (current) => current + 'f'.repeat(500), MALFORMED_CURSOR],
+    ["another module's cursor", '/products/changes', (current) => current, OTHER_MODULE_CURSOR],
+    [
+      'a cursor beyond every change made',
+      '/saldos/changes',
+      (current) => current.replace('.6.', '.7.'),
+      UNKNOWN_CURSOR,
+    ],
+    [
+      'a cursor of this position in another history',
+      '/saldos/changes',
+      (current) => current.slice(0, -4) + (current.endsWith('0000') ? '1111' : '0000'),
+      UNKNOWN_CURSOR,
+    ],
+    [
+      'a cursor of the empty history that is not its mark',
+      '/saldos/changes',
+      () => 'v2.saldos.0.0123456789abcdef',
+      UNKNOWN_CURSOR,
+    ],
+  ])('answers %s with a 410 "cursor_reset" and a message', async (_label, path, since, message) => {
+    const answer = await changes(path, since(await saldosCursor()));
+    expect(answer.status).toBe(410);
+    expect(answer.json).toEqual({ message, code: 'cursor_reset', errors: { since: [message] } });
+    expect(Object.keys(answer.json)).toEqual(['message', 'code', 'errors']);
   });
 
   it('compresses a large answer for a client that takes gzip, to the same JSON', async () => {

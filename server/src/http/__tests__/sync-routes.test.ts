@@ -1,6 +1,7 @@
 import { generateDemoData } from '@orvenna/demo-data';
 
 import { seedBackOffice } from '../../seeds/seed-back-office';
+import { ITEM_TOO_LARGE_MESSAGE, MAX_SYNC_ITEM_BYTES } from '../../sync/sync-item-check';
 import { httpCall } from '../../__tests__/support/http-call';
 import { type RunningServer, scratchFolder, startTestServer } from '../../__tests__/support/test-server';
 import { signedInUser } from '../../__tests__/support/test-users';
@@ -10,11 +11,16 @@ afterAll(() => scratch.remove());
 
 let running: RunningServer;
 let token: string;
+let seedCursors: Record<'Products' | 'InvtLocations', string>;
 const demo = generateDemoData({ seed: 3, products: 3, locations: 12, balances: 4 });
 beforeEach(async () => {
   // The worker runs only when a test lets it, so that items can be seen before they are applied.
   running = await startTestServer(scratch.nextDatabase(), { worker: { autoStart: false } });
   await seedBackOffice(running.server.backOffice, demo);
+  seedCursors = {
+    Products: await running.server.backOffice.currentCursor('Products'),
+    InvtLocations: await running.server.backOffice.currentCursor('InvtLocations'),
+  };
   token = await signedInUser(running);
 });
 afterEach(() => running.close());
@@ -29,12 +35,7 @@ const record = (module: 'Products' | 'InvtLocations' | 'SdosINVENT', id: string)
   running.server.backOffice.record(module, id);
 /** Records of a module changed since the seed. */
 const changedSinceSeed = async (module: 'Products' | 'InvtLocations') =>
-  (
-    await running.server.backOffice.changesSince(
-      module,
-      module === 'Products' ? 'v1.products.3' : 'v1.locations.12',
-    )
-  ).records;
+  (await running.server.backOffice.changesSince(module, seedCursors[module])).records;
 const queueRows = () =>
   running.server.database.db.selectFrom('sync_queue').selectAll().orderBy('id').execute();
 
@@ -181,10 +182,76 @@ describe('POST /sync', () => {
       413,
       'La solicitud es demasiado grande.',
     ],
+    [
+      'a body over 2 MiB of items each under the item limit',
+      {
+        items: Array.from({ length: 5 }, (_, i) =>
+          productUpdate(i, { IF_LongDescription: 'x'.repeat(450_000) }),
+        ),
+      },
+      413,
+      'La solicitud es demasiado grande.',
+    ],
   ])('refuses a request with %s as a whole, queueing nothing', async (_label, body, status, message) => {
     const answer = await httpCall('POST', `${running.baseUrl}/sync`, { token, body });
     expect([answer.status, answer.json.message]).toEqual([status, message]);
     expect(await queueRows()).toEqual([]);
+  });
+});
+
+describe('the size of one item', () => {
+  /** A product update whose JSON takes `bytes` bytes in UTF-8. */
+  function itemOf(n: number, bytes: number) {
+    const empty = productUpdate(n, { IF_LongDescription: '' });
+    return productUpdate(n, {
+      IF_LongDescription: 'x'.repeat(bytes - Buffer.byteLength(JSON.stringify(empty))),
+    });
+  }
+
+  it('answers a 600 KB item on its own, without queueing it, and queues the small ones beside it', async () => {
+    const big = itemOf(2, 600 * 1024);
+    const answer = await send([productUpdate(1), big, productUpdate(3, { HABITAT: 'Epífita' })]);
+    expect(answer.status).toBe(200);
+    expect(answer.json.items).toEqual([
+      expect.objectContaining({ local_uuid: uuid(1), status: 'pending', id: expect.any(Number) }),
+      {
+        id: null,
+        local_uuid: uuid(2),
+        module: 'Products',
+        action: 'update',
+        zoho_id: demo.products[0].id,
+        zoho_modified_time: null,
+        status: 'error',
+        attempts: 0,
+        last_error: ITEM_TOO_LARGE_MESSAGE,
+      },
+      expect.objectContaining({ local_uuid: uuid(3), status: 'pending', id: expect.any(Number) }),
+    ]);
+    expect(ITEM_TOO_LARGE_MESSAGE).toBe(
+      'El cambio ocupa más de 512 KB y el servidor no lo acepta. Acorta los textos del registro.',
+    );
+    expect((await queueRows()).map((row) => row.local_uuid)).toEqual([uuid(1), uuid(3)]);
+  });
+
+  it.each([
+    [
+      'exactly 512 KiB',
+      itemOf(1, MAX_SYNC_ITEM_BYTES),
+      'El campo IF_LongDescription admite como máximo 5000 caracteres.',
+    ],
+    ['one byte more', itemOf(1, MAX_SYNC_ITEM_BYTES + 1), ITEM_TOO_LARGE_MESSAGE],
+    [
+      'fewer characters than the limit but more UTF-8 bytes',
+      productUpdate(1, { IF_LongDescription: 'ñ'.repeat(MAX_SYNC_ITEM_BYTES / 2) }),
+      ITEM_TOO_LARGE_MESSAGE,
+    ],
+  ])('measures an item of %s by the bytes of its JSON', async (_label, item, reason) => {
+    // The fixture is what its label says.
+    expect(Buffer.byteLength(JSON.stringify(item)) > MAX_SYNC_ITEM_BYTES).toBe(
+      reason === ITEM_TOO_LARGE_MESSAGE,
+    );
+    const [answer] = (await send([item])).json.items;
+    expect([answer.id, answer.status, answer.last_error]).toEqual([null, 'error', reason]);
   });
 });
 
@@ -253,16 +320,65 @@ describe('idempotency on local_uuid', () => {
     await applied();
     expect((await queueRows()).map((row) => row.attempts)).toEqual([1]);
   });
+});
 
-  it('keeps the send ids of different users apart', async () => {
-    const other = await signedInUser(running, 'luis@orvenna.example', 'Luis Ríos');
-    const mine = (await send([productUpdate(1, { HABITAT: 'Epífita' })])).json.items[0];
-    const theirs = (await send([productUpdate(1, { HABITAT: 'Litófita' })], other)).json.items[0];
-    expect(theirs.id).not.toBe(mine.id);
-    expect((await queueRows()).map((row) => JSON.parse(row.payload).HABITAT)).toEqual([
-      'Epífita',
-      'Litófita',
+describe('a send id the server knows, whoever sends it', () => {
+  const create = {
+    local_uuid: uuid(40),
+    module: 'InvtLocations',
+    action: 'create',
+    payload: { Name: 'Mesa 40', Finca: 'La Esperanza' },
+  };
+  let other: string;
+  beforeEach(async () => {
+    other = await signedInUser(running, 'luis@orvenna.example', 'Luis Ríos');
+  });
+
+  it("answers another user's applied create, sent again as it was, with its outcome, and queues nothing", async () => {
+    const queued = (await send([create])).json.items[0];
+    await applied();
+    const [done] = (await poll(String(queued.id))).json.items;
+    expect(done).toMatchObject({
+      status: 'done',
+      zoho_id: expect.stringMatching(/^5284976000\d{9}$/),
+      zoho_modified_time: expect.any(String),
+    });
+    const reordered = { ...create, payload: { Finca: 'La Esperanza', Name: 'Mesa 40' } };
+    expect((await send([reordered], other)).json.items).toEqual([done]);
+    await applied();
+    expect(await queueRows()).toHaveLength(1);
+    expect(await changedSinceSeed('InvtLocations')).toHaveLength(1);
+    // Knowing the send id shows that one change; the queue read by id stays its owner's.
+    expect((await poll(String(done.id), other)).json.items).toEqual([]);
+    expect((await poll(String(done.id))).json.items).toEqual([done]);
+  });
+
+  it("takes another payload under another user's send id as the newer version of that change", async () => {
+    const first = (await send([productUpdate(1, { HABITAT: 'Epífita' })])).json.items[0];
+    const newer = (await send([productUpdate(1, { HABITAT: 'Litófita' })], other)).json.items[0];
+    expect([newer.id, newer.status]).toEqual([first.id, 'pending']);
+    await applied();
+    expect(await record('Products', demo.products[0].id)).toMatchObject({ HABITAT: 'Litófita' });
+    expect((await queueRows()).map((row) => [row.id, row.status])).toEqual([[first.id, 'done']]);
+  });
+
+  it("queues a changed version of another user's applied create as the sender's update of that record", async () => {
+    const queued = (await send([create])).json.items[0];
+    await applied();
+    const [done] = (await poll(String(queued.id))).json.items;
+    const renamed = (await send([{ ...create, payload: { ...create.payload, Name: 'Mesa 40 bis' } }], other))
+      .json.items[0];
+    expect(renamed).toMatchObject({ action: 'update', zoho_id: done.zoho_id, status: 'pending' });
+    expect(renamed.id).toBeGreaterThan(done.id);
+    expect((await poll(String(renamed.id))).json.items).toEqual([]);
+    await applied();
+    expect((await poll(String(renamed.id), other)).json.items).toEqual([
+      expect.objectContaining({ status: 'done', zoho_id: done.zoho_id }),
     ]);
+    expect(await record('InvtLocations', done.zoho_id)).toMatchObject({
+      Name: 'Mesa 40 bis',
+      Modified_By: expect.objectContaining({ name: 'Luis Ríos' }),
+    });
   });
 });
 

@@ -85,6 +85,7 @@ describe('the queue worker', () => {
   it('applies in queue order: an update after a balance was emptied finds it gone', async () => {
     await start({ worker: { autoStart: false } });
     const [balance, other] = demo.balances;
+    const seeded = await saldosCursor();
     await send([quantity(1, balance.id, 0), quantity(2, balance.id, 12), quantity(3, other.id, 7)]);
     await running.server.worker.drain();
     expect(await queue()).toEqual([
@@ -97,7 +98,7 @@ describe('the queue worker', () => {
       },
       { id: 3, status: 'done', attempts: 1, last_error: null },
     ]);
-    const feed = await running.server.backOffice.changesSince('SdosINVENT', 'v1.saldos.5');
+    const feed = await running.server.backOffice.changesSince('SdosINVENT', seeded);
     expect(feed.removedIds).toEqual([balance.id]);
   });
 
@@ -140,7 +141,8 @@ describe('the queue worker', () => {
     ]);
     const feed = await real.changesSince('SdosINVENT', before);
     expect(feed.records.map((text) => JSON.parse(text).IF_SummOfCantidad)).toEqual([41, 42]);
-    expect(feed.cursor).toBe('v1.saldos.7');
+    expect(feed.cursor).toMatch(/^v2\.saldos\.7\.[0-9a-f]{16}$/);
+    expect(feed.cursor).toBe(await saldosCursor());
   });
 
   it('fails an item for good once its retries are spent, then goes on with the next', async () => {
@@ -203,8 +205,14 @@ describe('the queue worker', () => {
         .select('value')
         .where('name', '=', 'seq:SdosINVENT')
         .executeTakeFirstOrThrow();
-      // One step of the balances' change sequence per applied item, and no more.
-      expect(`v1.saldos.${sequence.value}`).toBe(`v1.saldos.${Number(before.split('.')[2]) + count}`);
+      // One step of the balances' change sequence per applied item, and no more, each with its mark.
+      expect(sequence.value).toBe(Number(before.split('.')[2]) + count);
+      const marks = await database.db
+        .selectFrom('back_office_marks')
+        .select(({ fn }) => fn.countAll<number>().as('n'))
+        .where('module', '=', 'SdosINVENT')
+        .executeTakeFirstOrThrow();
+      expect(Number(marks.n)).toBe(sequence.value);
     } finally {
       await database.close();
     }
