@@ -1,16 +1,35 @@
 import * as SQLite from 'expo-sqlite';
 
+import { multiRowInsert, runMultiRow } from './multi-row-insert';
 import { QueuedSqlDatabase } from './queued-sql-database';
 import type { RawConnection } from './raw-connection';
 import type { SqlDatabase, SqlRow, SqlValue } from './sql-database';
 
 type Bindable = SQLite.SQLiteBindValue[];
 
+/**
+ * On the web every call is a message to the database's worker: statements that write are prepared
+ * once and kept, and batches of inserts go as multi-row statements. Reads are prepared per call, so
+ * that no stepped statement keeps a read snapshot open between calls.
+ */
 class ExpoSqliteConnection implements RawConnection {
+  private readonly statements = new Map<string, Promise<SQLite.SQLiteStatement>>();
+
   constructor(private readonly db: SQLite.SQLiteDatabase) {}
 
+  private statement(sql: string): Promise<SQLite.SQLiteStatement> {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepareAsync(sql);
+      this.statements.set(sql, statement);
+      // A statement that failed to prepare is not kept.
+      statement.catch(() => this.statements.delete(sql));
+    }
+    return statement;
+  }
+
   async run(sql: string, args: SqlValue[]) {
-    const result = await this.db.runAsync(sql, args as Bindable);
+    const result = await (await this.statement(sql)).executeAsync(args as Bindable);
     return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
   }
 
@@ -27,16 +46,22 @@ class ExpoSqliteConnection implements RawConnection {
   }
 
   async batch(sql: string, rows: SqlValue[][]) {
-    const statement = await this.db.prepareAsync(sql);
-    try {
-      for (const row of rows) await statement.executeAsync(row as Bindable);
-    } finally {
-      await statement.finalizeAsync();
+    const insert = multiRowInsert(sql);
+    if (insert) {
+      await runMultiRow(insert, rows, async (text, args) => (await this.statement(text)).executeAsync(args as Bindable));
+      return;
     }
+    const statement = await this.statement(sql);
+    for (const row of rows) await statement.executeAsync(row as Bindable);
   }
 
-  close() {
-    return this.db.closeAsync();
+  async close() {
+    const statements = [...this.statements.values()];
+    this.statements.clear();
+    for (const statement of statements) {
+      await statement.then((prepared) => prepared.finalizeAsync()).catch(() => undefined);
+    }
+    await this.db.closeAsync();
   }
 }
 

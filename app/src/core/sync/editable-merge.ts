@@ -24,7 +24,9 @@ export async function applyEditableChanges<R extends EditableRecord<R>>(
   now: string,
   options: { full?: boolean } = {},
 ): Promise<void> {
-  const records = items.map((json) => ({ json, record: target.fromZoho(json) })).filter((r) => !!r.record.zohoId);
+  const records = items
+    .map((json) => ({ json, record: target.fromZoho(json) }))
+    .filter((r) => !!r.record.zohoId);
   await db.transaction(async (tx) => {
     // The local rows of the received ids, read in chunks instead of one look-up per record.
     const known = new Map<string, LocalRow>();
@@ -38,14 +40,20 @@ export async function applyEditableChanges<R extends EditableRecord<R>>(
       for (const row of rows) known.set(String(row.zoho_id), localRow(row));
     }
 
-    const seen = new Set<string>();
-    let insertSql: string | null = null;
+    // Only the last version of a record received twice counts: applied in turn, the first would be
+    // overwritten by the second (or both skipped for a row with local changes).
+    const latest = new Map<string, { json: Readonly<Record<string, unknown>>; record: R }>();
+    for (const received of records) {
+      const zohoId = received.record.zohoId as string;
+      latest.delete(zohoId);
+      latest.set(zohoId, received);
+    }
+    const updates: SqlValue[][] = [];
+    const inserts: SqlValue[][] = [];
     let updateSql: string | null = null;
-    for (const { json, record } of records) {
-      const zohoId = record.zohoId as string;
-      // A record received twice must see the row its first occurrence wrote.
-      const local = seen.has(zohoId) ? await lookup(tx, target.table, zohoId) : known.get(zohoId);
-      seen.add(zohoId);
+    let insertSql: string | null = null;
+    for (const [zohoId, { json, record }] of latest) {
+      const local = known.get(zohoId);
       if (local) {
         if (local.status !== 'synced') {
           await keepRemoteVersion(tx, target.module, local.localId, json);
@@ -54,21 +62,27 @@ export async function applyEditableChanges<R extends EditableRecord<R>>(
         const row = target.fromZoho(json, { localIdOverride: local.localId }).toDbMap();
         const columns = Object.keys(row);
         updateSql ??= `UPDATE ${target.table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE local_id = ?`;
-        await tx.run(updateSql, [...(Object.values(row) as SqlValue[]), local.localId]);
+        updates.push([...(Object.values(row) as SqlValue[]), local.localId]);
       } else {
         const row = record.toDbMap();
         const columns = Object.keys(row);
         insertSql ??= `INSERT OR IGNORE INTO ${target.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-        await tx.run(insertSql, Object.values(row) as SqlValue[]);
+        inserts.push(Object.values(row) as SqlValue[]);
       }
     }
+    if (updateSql) await tx.batch(updateSql, updates);
+    if (insertSql) await tx.batch(insertSql, inserts);
     if (options.full) await removeSyncedRowsNotIn(tx, target.table, new Set(ids));
     await storeCursor(tx, target.module, cursor, now);
   });
 }
 
 /** After a full pull: synced rows of records the server no longer has. Rows with local changes stay. */
-async function removeSyncedRowsNotIn(tx: SqlTransaction, table: string, held: ReadonlySet<string>): Promise<void> {
+async function removeSyncedRowsNotIn(
+  tx: SqlTransaction,
+  table: string,
+  held: ReadonlySet<string>,
+): Promise<void> {
   const rows = await tx.all<{ local_id: unknown; zoho_id: unknown }>(
     `SELECT local_id, zoho_id FROM ${table} WHERE sync_status = 'synced' AND zoho_id IS NOT NULL`,
   );
@@ -92,12 +106,4 @@ function localRow(row: { local_id: unknown; sync_status: unknown }): LocalRow {
     localId: row.local_id === null || row.local_id === undefined ? '' : String(row.local_id),
     status: readText(row.sync_status) ?? 'synced',
   };
-}
-
-async function lookup(tx: SqlTransaction, table: string, zohoId: string): Promise<LocalRow | undefined> {
-  const row = await tx.first<{ local_id: unknown; sync_status: unknown }>(
-    `SELECT local_id, sync_status FROM ${table} WHERE zoho_id = ? LIMIT 1`,
-    [zohoId],
-  );
-  return row ? localRow(row) : undefined;
 }
