@@ -56,10 +56,10 @@ async function main() {
     report(
       `First start with ${LOCATIONS} locations, ${BALANCES} balances and ${optionCount} options (median of 5)`,
       [
-        { figure: 'AppDatabase.open()', value: ms(result.ours), target: '', met: true },
-        { figure: 'raw better-sqlite3 import', value: ms(result.raw), target: '', met: true },
+        { figure: 'AppDatabase.open()', value: ms(result.ours) },
+        { figure: 'raw better-sqlite3 import', value: ms(result.raw) },
         { figure: 'ratio', value: ratio(result.ratio), target: '<= 2.0', met: result.ratio <= 2.0 },
-        { figure: 'import statements in all', value: String(perRow.total), target: '', met: true },
+        { figure: 'import statements in all', value: String(perRow.total) },
         {
           figure: 'statements per imported row',
           value: perRow.perRow.toFixed(3),

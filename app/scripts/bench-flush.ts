@@ -56,8 +56,8 @@ async function main() {
     report(`Flush of ${ENTRIES} pending entries in one sync run (median of ${RUNS})`, [
       { figure: 'POST /sync requests', value: String(posts), target: '25', met: posts === 25 },
       { figure: 'entries left in the outbox', value: String(left), target: '0', met: left === 0 },
-      { figure: 'whole run (send, follow, pull)', value: ms(median(times)), target: '', met: true },
-      { figure: 'time per entry', value: `${(perEntry * 1000).toFixed(0)} µs`, target: '', met: true },
+      { figure: 'whole run (send, follow, pull)', value: ms(median(times)) },
+      { figure: 'time per entry', value: `${(perEntry * 1000).toFixed(0)} µs` },
     ]);
   } finally {
     scratch.remove();

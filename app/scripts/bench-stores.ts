@@ -90,10 +90,8 @@ async function main() {
       {
         figure: `getProductsPage x${PAGE_READS} over ${PRODUCTS} products`,
         value: ms(page.ours),
-        target: '',
-        met: true,
       },
-      { figure: '  raw, same two statements', value: ms(page.raw), target: '', met: true },
+      { figure: '  raw, same two statements', value: ms(page.raw) },
       { figure: '  ratio', value: ratio(page.ratio), target: '<= 1.3', met: page.ratio <= 1.3 },
     );
 
@@ -130,10 +128,8 @@ async function main() {
       {
         figure: `Products merge of ${PULLED_PRODUCTS} into ${PRODUCTS}`,
         value: ms(productMerge.ours),
-        target: '',
-        met: true,
       },
-      { figure: '  raw look-up and upsert', value: ms(productMerge.raw), target: '', met: true },
+      { figure: '  raw look-up and upsert', value: ms(productMerge.raw) },
       {
         figure: '  ratio',
         value: ratio(productMerge.ratio),
@@ -190,10 +186,8 @@ async function main() {
       {
         figure: `SdosINVENT merge of ${PULLED_BALANCES} + ${REMOVED} removed into ${BALANCES}`,
         value: ms(inventoryMerge.ours),
-        target: '',
-        met: true,
       },
-      { figure: '  raw upserts and deletes', value: ms(inventoryMerge.raw), target: '', met: true },
+      { figure: '  raw upserts and deletes', value: ms(inventoryMerge.raw) },
       {
         figure: '  ratio',
         value: ratio(inventoryMerge.ratio),

@@ -50,22 +50,31 @@ export function scratchDir(prefix: string) {
   };
 }
 
-export interface BenchRow {
-  figure: string;
-  value: string;
-  target: string;
-  met: boolean;
+/** One figure of a table; a row with a target says whether it was met. */
+export type BenchRow =
+  | { figure: string; value: string; target?: undefined }
+  | { figure: string; value: string; target: string; met: boolean };
+
+const NO_TARGET = '—';
+
+/** The figures as a text table; a row without a target shows "—" where others say whether they met it. */
+export function benchTable(title: string, rows: readonly BenchRow[]): string {
+  const header = ['figure', 'value', 'target', 'met'];
+  const cells = rows.map((r) =>
+    r.target === undefined
+      ? [r.figure, r.value, NO_TARGET, NO_TARGET]
+      : [r.figure, r.value, r.target, r.met ? 'yes' : 'NO'],
+  );
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const line = (c: string[]) => `| ${c.map((x, i) => x.padEnd(widths[i])).join(' | ')} |`;
+  const rule = `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`;
+  return [title, line(header), rule, ...cells.map(line)].join('\n');
 }
 
 /** Prints the figures as a table; the process fails when a target is missed. */
 export function report(title: string, rows: readonly BenchRow[]): void {
-  const header = ['figure', 'value', 'target', 'met'];
-  const cells = rows.map((r) => [r.figure, r.value, r.target, r.met ? 'yes' : 'NO']);
-  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
-  const line = (c: string[]) => `| ${c.map((x, i) => x.padEnd(widths[i])).join(' | ')} |`;
-  console.log(`\n${title}\n${line(header)}\n|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-  for (const c of cells) console.log(line(c));
-  if (rows.some((r) => !r.met)) process.exitCode = 1;
+  console.log(`\n${benchTable(title, rows)}`);
+  if (rows.some((r) => r.target !== undefined && !r.met)) process.exitCode = 1;
 }
 
 export const ms = (value: number) => `${value.toFixed(1)} ms`;

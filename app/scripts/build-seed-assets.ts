@@ -1,5 +1,5 @@
-// Builds the three seed assets the app ships: the server's export of a back office freshly seeded
-// with the demo nursery, with each module's cursor (npm run build:assets).
+// Builds the seed assets the app ships: the server's export of a back office freshly seeded with the
+// demo nursery, with each module's cursor (npm run build:assets).
 import { resolve } from 'node:path';
 
 import { exportDemoSeedAssets } from '../../server/src/seeds/export-seed-assets';

@@ -40,6 +40,12 @@ export type SaldoSeedRow = {
 
 export type SaldosSeedDocument = { balances: SaldoSeedRow[]; cursor?: string; exported_at?: string };
 
+export type ProductsSeedDocument = {
+  products: Record<string, string | null>[];
+  cursor?: string;
+  exported_at?: string;
+};
+
 /** The stamp members, present only when given: an export without them makes the first pull a full one. */
 function stampMembers(stamp: ExportStamp): { cursor?: string; exported_at?: string } {
   return {
@@ -84,6 +90,15 @@ export function toSaldosSeed(balances: readonly ZohoJson[], stamp: ExportStamp =
   return { balances: rows, ...stampMembers(stamp) };
 }
 
+/** The products export the browser imports in place of the prebuilt database (sync columns left out). */
+export function toProductsSeed(products: readonly ZohoJson[], stamp: ExportStamp = {}): ProductsSeedDocument {
+  const rows = products.map((json) => {
+    const { sync_status: _status, last_sync_error: _error, ...row } = Product.fromZoho(json).toDbMap();
+    return row;
+  });
+  return { products: rows, ...stampMembers(stamp) };
+}
+
 /** Both JSON exports of one set of records, as the app ships them, each with its module's stamp. */
 export function toSeedDocuments(
   data: {
@@ -100,7 +115,9 @@ export function toSeedDocuments(
 }
 
 /** The text of a seed file: compact, since the app bundles it. */
-export function seedJsonText(document: LocationsSeedDocument | SaldosSeedDocument): string {
+export function seedJsonText(
+  document: LocationsSeedDocument | SaldosSeedDocument | ProductsSeedDocument,
+): string {
   return `${JSON.stringify(document)}\n`;
 }
 

@@ -49,12 +49,10 @@ async function main() {
     }
   }
   report(`Full round of ${EDITS} local product edits through the real server (median of ${RUNS})`, [
-    { figure: 'whole round (send, follow, pull)', value: ms(median(times)), target: '', met: true },
+    { figure: 'whole round (send, follow, pull)', value: ms(median(times)) },
     {
       figure: '  per edit',
       value: `${((median(times) / EDITS) * 1000).toFixed(0)} µs`,
-      target: '',
-      met: true,
     },
     { figure: 'POST /sync requests', value: String(last.posts), target: '25', met: last.posts === 25 },
     { figure: 'GET /sync/status polls', value: String(last.polls), target: '<= 4', met: last.polls <= 4 },

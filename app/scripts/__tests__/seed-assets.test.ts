@@ -9,6 +9,7 @@ import { tempDir } from '../../src/core/database/__tests__/temp-db';
 import { AppDatabase, PREBUILT_ASSET } from '../../src/core/database/app-database';
 import { nodeDatabasePlatform } from '../../src/core/database/node-database-platform';
 import { openNodeSqlDatabase } from '../../src/core/database/node-sql-database';
+import { ensureProductsSeed, PRODUCTS_SEED_ASSET } from '../../src/core/database/products-seed-import';
 import { INVENTORY_SEED_ASSET, LOCATIONS_SEED_ASSET } from '../../src/core/database/seed-import';
 import type { SqlDatabase } from '../../src/core/database/sql-database';
 import { type ExportStamp, seedJsonText, toSeedDocuments, writePrebuiltDatabase } from '../seed-export';
@@ -63,6 +64,7 @@ describe('the shipped seed assets', () => {
     expect(await count(db, 'field_options')).toBe(optionCount);
     expect(await db.all('SELECT key, value FROM meta ORDER BY key')).toEqual([
       { key: 'inventory_seed_count', value: String(saldosSeed.balances.length) },
+      { key: 'inventory_seed_cursor', value: saldosSeed.cursor },
       { key: 'inventory_seed_version', value: '2' },
       { key: 'locations_seed_count', value: String(locationsSeed.locations.length) },
       { key: 'locations_seed_version', value: '1' },
@@ -93,10 +95,25 @@ describe('the shipped seed assets', () => {
     ]);
   });
 
+  it("give the browser, which has no prebuilt database, the phone's catalogue and products cursor", async () => {
+    const phoneDocuments = dir.file('phone-start');
+    mkdirSync(phoneDocuments);
+    const phone = await track(AppDatabase.open(nodeDatabasePlatform(phoneDocuments)));
+    const browser = await track(openNodeSqlDatabase(dir.file('browser-start.db')));
+    await browser.transaction((tx) => AppDatabase.createSchema(tx));
+    await ensureProductsSeed(browser, async () => readJson(PRODUCTS_SEED_ASSET));
+
+    const products = 'SELECT * FROM products ORDER BY local_id';
+    const cursor = "SELECT * FROM sync_state WHERE module = 'Products'";
+    expect(await count(browser, 'products')).toBeGreaterThan(0);
+    expect(await browser.all(products)).toEqual(await phone.all(products));
+    expect(await browser.all(cursor)).toEqual(await phone.all(cursor));
+  });
+
   it("are exactly the server's export of a freshly seeded demo back office", async () => {
     const fresh = dir.file('fresh-export');
     const exported = await exportDemoSeedAssets(fresh);
-    const stale = [LOCATIONS_SEED_ASSET, INVENTORY_SEED_ASSET].filter(
+    const stale = [LOCATIONS_SEED_ASSET, INVENTORY_SEED_ASSET, PRODUCTS_SEED_ASSET].filter(
       (asset) => readFileSync(join(appRoot, asset), 'utf8') !== readFileSync(join(fresh, asset), 'utf8'),
     );
     expect(stale.map((asset) => `${asset} is stale: run npm run build:assets`)).toEqual([]);

@@ -1,7 +1,8 @@
-// Writes the app's three seed assets from the back office: npm run export-seeds -w @orvenna/server
-//   (no option)  from the configured server database, as of now
-//   --demo       from a back office freshly seeded with the demo nursery: the assets the app ships
-//   --app DIR    the app folder to write into (the repository's app/ by default)
+// Writes the app's seed assets from the back office into an app folder:
+//   npm run export-seeds -w @orvenna/server -- --app DIR [--demo]
+//   --app DIR    the app folder to write into (DIR/assets/database); required, so that an export of
+//                an organisation's own data never replaces the demo assets the repository's tests check
+//   --demo       from a back office freshly seeded with the demo nursery instead of the configured one
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -9,7 +10,11 @@ import { exportDemoSeedAssets, exportSeedAssets, type SeedExport } from '../seed
 import { withMaintenanceServer } from './maintenance-server';
 import { runCli } from './run-cli';
 
-const DEFAULT_APP_ROOT = resolve(__dirname, '../../../app');
+const REPOSITORY_APP = resolve(__dirname, '../../../app');
+
+const USAGE =
+  'Usage: npm run export-seeds -w @orvenna/server -- --app DIR [--demo] ' +
+  '(the demo assets of this repository are rebuilt by npm run build:assets -w app)';
 
 function fromServerDatabase(appRoot: string): Promise<SeedExport> {
   return withMaintenanceServer(async (server, config) => {
@@ -22,7 +27,9 @@ function fromServerDatabase(appRoot: string): Promise<SeedExport> {
 
 runCli(async () => {
   const { values } = parseArgs({ options: { demo: { type: 'boolean' }, app: { type: 'string' } } });
-  const appRoot = values.app ? resolve(values.app) : DEFAULT_APP_ROOT;
+  if (!values.app?.trim()) throw new Error(USAGE);
+  // Relative to where npm was run, not to the workspace folder npm runs the script in.
+  const appRoot = resolve(process.env.INIT_CWD ?? process.cwd(), values.app);
   const result = values.demo ? await exportDemoSeedAssets(appRoot) : await fromServerDatabase(appRoot);
   process.stdout.write(
     `Seed assets written to ${appRoot}/assets/database as of ${result.exportedAt}: ` +
@@ -30,4 +37,10 @@ runCli(async () => {
       `${result.counts.InvtLocations} locations (${result.cursors.InvtLocations}), ` +
       `${result.counts.SdosINVENT} balances (${result.cursors.SdosINVENT}).\n`,
   );
+  if (appRoot === REPOSITORY_APP && !values.demo) {
+    process.stdout.write(
+      "These replace the repository's demo assets, which its tests check: ship them from a release " +
+        'build, do not commit them; npm run build:assets -w app brings the demo assets back.\n',
+    );
+  }
 });

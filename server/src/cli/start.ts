@@ -1,13 +1,14 @@
 // The server alone, on its configured database: npm run start -w @orvenna/server
 import { buildServer } from '../build-server';
-import { serverConfigFromEnv } from '../config/server-config';
+import { databaseDescription, serverConfigFromEnv } from '../config/server-config';
+import { logOutput } from './log-output';
 import { runCli } from './run-cli';
 
 runCli(async () => {
-  const config = serverConfigFromEnv();
+  const config = { ...serverConfigFromEnv(), logStream: logOutput() };
   const server = await buildServer(config);
   const baseUrl = await server.listen();
-  process.stdout.write(`Orvenna server on ${baseUrl} (database ${config.databaseFile})\n`);
+  process.stdout.write(`Orvenna server on ${baseUrl} (database ${databaseDescription(config)})\n`);
   if (await server.backOffice.isEmpty()) {
     process.stdout.write(
       'The back office is empty: stop the server and run npm run seed -w @orvenna/server.\n',

@@ -6,9 +6,15 @@ import { join } from 'node:path';
 import { DEMO_REFERENCE_TIME, generateDemoData } from '@orvenna/demo-data';
 
 import { PREBUILT_ASSET } from '../../../app/src/core/database/app-database';
+import { PRODUCTS_SEED_ASSET } from '../../../app/src/core/database/products-seed-import';
 import { INVENTORY_SEED_ASSET, LOCATIONS_SEED_ASSET } from '../../../app/src/core/database/seed-import';
 import { formatUtcTimestamp } from '../../../app/src/core/utils/utc-timestamp';
-import { seedJsonText, toSeedDocuments, writePrebuiltDatabase } from '../../../app/scripts/seed-export';
+import {
+  seedJsonText,
+  toProductsSeed,
+  toSeedDocuments,
+  writePrebuiltDatabase,
+} from '../../../app/scripts/seed-export';
 import type { BackOffice, ZohoRecord } from '../back-office/back-office';
 import { EmbeddedBackOffice } from '../back-office/embedded-back-office';
 import type { ZohoModule } from '../back-office/zoho-modules';
@@ -28,9 +34,10 @@ async function snapshot(backOffice: BackOffice, module: ZohoModule) {
 }
 
 /**
- * Writes the app's three seed assets under `appRoot` from the back office as it stands: the prebuilt
- * products database and the locations and inventory exports, each stamped with its module's cursor,
- * so that a freshly installed app pulls only what changed after the export.
+ * Writes the app's seed assets under `appRoot` from the back office as it stands: the prebuilt
+ * products database (and the same products as an export, for the browser, which has no prebuilt
+ * file) and the locations and inventory exports, each stamped with its module's cursor, so that a
+ * freshly installed app pulls only what changed after the export.
  */
 export async function exportSeedAssets(
   backOffice: BackOffice,
@@ -53,10 +60,12 @@ export async function exportSeedAssets(
   await mkdir(join(appRoot, 'assets/database'), { recursive: true });
   await writeFile(join(appRoot, LOCATIONS_SEED_ASSET), seedJsonText(documents.locations));
   await writeFile(join(appRoot, INVENTORY_SEED_ASSET), seedJsonText(documents.saldos));
-  await writePrebuiltDatabase(join(appRoot, PREBUILT_ASSET), products.records, {
-    cursor: products.cursor,
-    exportedAt: at,
-  });
+  const productsStamp = { cursor: products.cursor, exportedAt: at };
+  await writeFile(
+    join(appRoot, PRODUCTS_SEED_ASSET),
+    seedJsonText(toProductsSeed(products.records, productsStamp)),
+  );
+  await writePrebuiltDatabase(join(appRoot, PREBUILT_ASSET), products.records, productsStamp);
   return {
     counts: {
       Products: products.records.length,

@@ -1,5 +1,6 @@
 import { joinPath } from '../platform/app-files';
 import type { DatabasePlatform } from './database-platform';
+import { ensureProductsSeed } from './products-seed-import';
 import { BASE_GROUP, INVENTORY_GROUP, LOCATIONS_GROUP, SCHEMA_VERSION } from './schema';
 import { ensureInventorySeed, ensureLocationsSeed } from './seed-import';
 import type { SqlDatabase, SqlExecutor } from './sql-database';
@@ -43,6 +44,7 @@ export const AppDatabase = {
     }
     await AppDatabase.ensureLocationsSeed(db, platform.files);
     await AppDatabase.ensureInventorySeed(db, platform.files);
+    await ensureProductsSeed(db);
     return db;
   },
 

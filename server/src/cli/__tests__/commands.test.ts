@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { DEFAULT_DEMO_SIZE } from '@orvenna/demo-data';
@@ -78,6 +78,23 @@ describe('npm run seed', () => {
   });
 });
 
+describe('npm run demo:password', () => {
+  it('sets a new random password for the demo user and shows it; the lost one no longer signs in', async () => {
+    const database = scratch.file('lost-password.db');
+    const seeded = await run('seed.ts', [], {
+      ORVENNA_DATABASE_FILE: database,
+      ORVENNA_DEMO_PASSWORD: 'la-perdida-2025',
+    });
+    expect(seeded.code).toBe(0);
+    const result = await run('demo-password.ts', [], { ORVENNA_DATABASE_FILE: database });
+    const password = /with the password (\S+) \(in /.exec(result.out)?.[1];
+    expect([result.code, result.out]).toEqual([0, expect.stringContaining(`Sign in as ${DEMO_USER_EMAIL} `)]);
+    expect(password).toMatch(/^[A-Za-z0-9_-]{16}$/);
+    expect(await signsIn(database, DEMO_USER_EMAIL, password!)).toBe(true);
+    expect(await signsIn(database, DEMO_USER_EMAIL, 'la-perdida-2025')).toBe(false);
+  });
+});
+
 describe('npm run user:add', () => {
   it.each([
     ['from standard input', 'leida-de-la-entrada\n', {}],
@@ -132,12 +149,52 @@ describe('npm run export-seeds', () => {
     expect(result.code).toBe(0);
     const saldos = JSON.parse(readFileSync(join(appRoot, 'assets/database/saldos_seed.json'), 'utf8'));
     const locations = JSON.parse(readFileSync(join(appRoot, 'assets/database/locations_seed.json'), 'utf8'));
-    expect([saldos.cursor, saldos.balances.length]).toEqual(['v1.saldos.2000', DEFAULT_DEMO_SIZE.balances]);
+    expect([saldos.cursor, saldos.balances.length]).toEqual([
+      expect.stringMatching(/^v2\.saldos\.2000\.[0-9a-f]{16}$/),
+      DEFAULT_DEMO_SIZE.balances,
+    ]);
     expect([locations.cursor, locations.locations.length]).toEqual([
-      'v1.locations.120',
+      expect.stringMatching(/^v2\.locations\.120\.[0-9a-f]{16}$/),
       DEFAULT_DEMO_SIZE.locations,
     ]);
-    expect(result.out).toContain('(v1.products.320)');
+    expect(result.out).toMatch(/\(v2\.products\.320\.[0-9a-f]{16}\)/);
+    // The same demo nursery makes the same history anywhere: the app's shipped seeds place in it.
+    const shipped = (asset: string) =>
+      JSON.parse(readFileSync(join(serverRoot, '../app/assets/database', asset), 'utf8')).cursor;
+    expect([saldos.cursor, locations.cursor]).toEqual([
+      shipped('saldos_seed.json'),
+      shipped('locations_seed.json'),
+    ]);
+  });
+
+  it("needs the app folder to write into, so that the repository's demo assets stay as they are", async () => {
+    const database = scratch.file('export-no-folder.db');
+    expect((await run('seed.ts', [], { ORVENNA_DATABASE_FILE: database })).code).toBe(0);
+    const assets = join(serverRoot, '../app/assets/database');
+    const before = readdirSync(assets).map((name) => [name, statSync(join(assets, name)).mtimeMs]);
+    const result = await run('export-seeds.ts', [], { ORVENNA_DATABASE_FILE: database });
+    expect([result.code, result.err.trim()]).toEqual([
+      1,
+      'Usage: npm run export-seeds -w @orvenna/server -- --app DIR [--demo] ' +
+        '(the demo assets of this repository are rebuilt by npm run build:assets -w app)',
+    ]);
+    expect(readdirSync(assets).map((name) => [name, statSync(join(assets, name)).mtimeMs])).toEqual(before);
+  });
+
+  it('takes a relative app folder from where npm was run', async () => {
+    const database = scratch.file('export-relative.db');
+    expect((await run('seed.ts', [], { ORVENNA_DATABASE_FILE: database })).code).toBe(0);
+    const result = await run('export-seeds.ts', ['--app', 'release/app'], {
+      ORVENNA_DATABASE_FILE: database,
+      INIT_CWD: scratch.path,
+    });
+    expect(result.code).toBe(0);
+    expect(readdirSync(scratch.file('release/app/assets/database')).sort()).toEqual([
+      'locations_seed.json',
+      'orvenna_seed.db',
+      'products_seed.json',
+      'saldos_seed.json',
+    ]);
   });
 
   it('refuses an empty back office', async () => {

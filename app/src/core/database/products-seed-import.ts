@@ -1,0 +1,74 @@
+import { isRecordObject } from '../data/record-values';
+import { Product } from '../../features/products/domain/product';
+import { bundledProductsSeed, type ProductsSeedSource } from './products-seed-source';
+import type { SqlDatabase, SqlValue } from './sql-database';
+
+export const PRODUCTS_SEED_ASSET = 'assets/database/products_seed.json';
+
+// The export holds every column of a product row but its sync state.
+const PRODUCT_COLUMNS = Object.keys(Product.fromDb({}).toDbMap()).filter(
+  (column) => column !== 'sync_status' && column !== 'last_sync_error',
+);
+
+const INSERT_PRODUCT =
+  `INSERT OR IGNORE INTO products (${PRODUCT_COLUMNS.join(', ')}, sync_status, last_sync_error) ` +
+  `VALUES (${PRODUCT_COLUMNS.map(() => '?').join(', ')}, 'synced', NULL)`;
+
+// A row left without a cursor (a confirmed create before any pull) takes the export's; a cursor is
+// never replaced, and a last sync time already stamped stays.
+const STORE_CURSOR =
+  "INSERT INTO sync_state (module, last_modified, last_sync_at) VALUES ('Products', ?, ?) " +
+  'ON CONFLICT (module) DO UPDATE SET last_modified = excluded.last_modified, ' +
+  'last_sync_at = COALESCE(sync_state.last_sync_at, excluded.last_sync_at) ' +
+  "WHERE sync_state.last_modified IS NULL OR sync_state.last_modified = ''";
+
+function storable(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  return JSON.stringify(value);
+}
+
+function textForm(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'object'
+      ? JSON.stringify(value)
+      : String(value);
+}
+
+async function hasProductsCursor(db: SqlDatabase): Promise<boolean> {
+  const row = await db.first<{ last_modified: unknown }>(
+    "SELECT last_modified FROM sync_state WHERE module = 'Products' LIMIT 1",
+  );
+  return row !== null && row.last_modified !== null && String(row.last_modified) !== '';
+}
+
+/**
+ * Imports the products export where the app ships no prebuilt database (the browser), so that a
+ * first start shows the catalogue before any sync. Runs only while the device holds no products
+ * cursor: once it has pulled, the pull is the truth. Never overwrites a row and never fails; a
+ * failed import is rolled back and tried again at the next start.
+ */
+export async function ensureProductsSeed(
+  db: SqlDatabase,
+  source: ProductsSeedSource = bundledProductsSeed,
+): Promise<void> {
+  if (source === null) return;
+  try {
+    if (await hasProductsCursor(db)) return;
+    const document = await source();
+    if (!isRecordObject(document) || !Array.isArray(document.products)) return;
+    const rows: SqlValue[][] = [];
+    for (const record of document.products as unknown[]) {
+      if (!isRecordObject(record)) continue;
+      rows.push(PRODUCT_COLUMNS.map((column) => storable(record[column])));
+    }
+    await db.transaction(async (tx) => {
+      await tx.batch(INSERT_PRODUCT, rows);
+      await tx.run(STORE_CURSOR, [textForm(document.cursor), textForm(document.exported_at)]);
+    });
+  } catch {
+    // Tried again at the next start.
+  }
+}
