@@ -33,6 +33,10 @@ export interface ChangesPage {
   readonly removedIds: readonly string[];
   /** Where the next pull starts. */
   readonly cursor: string;
+  /** The page stopped at its limit: ask again from `cursor` for the rest. */
+  readonly hasMore: boolean;
+  /** Changes after this page, for progress; 0 when there is no more. */
+  readonly remaining: number;
 }
 
 /** A cursor that is malformed, of another module, or from no state this back office has been in. */
@@ -48,8 +52,11 @@ export interface BackOffice {
    * in the same database applies the change in it, so a change is applied exactly when it is marked.
    */
   apply(tx: ServerDb, change: BackOfficeChange): Promise<ChangeOutcome>;
-  /** Everything when `cursor` is null; raises InvalidCursorError for a cursor it cannot place. */
-  changesSince(module: ZohoModule, cursor: string | null): Promise<ChangesPage>;
+  /**
+   * What changed after `cursor` (everything when it is null), at most `limit` records and removals
+   * when given; raises InvalidCursorError for a cursor it cannot place.
+   */
+  changesSince(module: ZohoModule, cursor: string | null, limit?: number): Promise<ChangesPage>;
   /** The dropdown values of the forms, keyed by the app's column names. */
   fieldOptions(): Promise<Record<string, string[]>>;
 }

@@ -13,6 +13,12 @@ const FEEDS: readonly { path: string; module: ZohoModule }[] = [
   { path: '/saldos/changes', module: 'SdosINVENT' },
 ];
 
+/**
+ * Records and removals per answer: a first pull of a large catalogue comes in pages the device can
+ * store one at a time, instead of one answer the size of the whole module.
+ */
+export const CHANGES_PAGE_SIZE = 2000;
+
 /** The code of the answer to a cursor the feed cannot continue from: pull the module again. */
 export const CURSOR_RESET_CODE = 'cursor_reset';
 
@@ -22,7 +28,12 @@ const changesSchema = {
 } as const;
 
 /** GET /products/changes, /locations/changes and /saldos/changes, each with an optional `since`. */
-export function registerChangesRoutes(app: FastifyInstance, auth: AuthService, backOffice: BackOffice): void {
+export function registerChangesRoutes(
+  app: FastifyInstance,
+  auth: AuthService,
+  backOffice: BackOffice,
+  pageSize = CHANGES_PAGE_SIZE,
+): void {
   void app.register(async (scope) => {
     requireSignedInUser(scope, auth);
     for (const { path, module } of FEEDS) {
@@ -30,7 +41,7 @@ export function registerChangesRoutes(app: FastifyInstance, auth: AuthService, b
         const since = (request.query as { since?: string }).since?.trim() || null;
         let page;
         try {
-          page = await backOffice.changesSince(module, since);
+          page = await backOffice.changesSince(module, since, pageSize);
         } catch (error) {
           if (error instanceof InvalidCursorError) {
             throw new ApiError(410, error.message, {
@@ -44,7 +55,8 @@ export function registerChangesRoutes(app: FastifyInstance, auth: AuthService, b
         const removed = module === 'SdosINVENT' ? `"removed_ids":${JSON.stringify(page.removedIds)},` : '';
         const text =
           `{"data":[${page.records.join(',')}],${removed}` +
-          `"cursor":${JSON.stringify(page.cursor)},"count":${page.records.length}}`;
+          `"cursor":${JSON.stringify(page.cursor)},"count":${page.records.length},` +
+          `"has_more":${page.hasMore},"remaining":${page.remaining}}`;
         await sendJsonText(request, reply, text);
       });
     }

@@ -81,13 +81,15 @@ export class SyncQueueItem {
 export interface ProductChangesResponse {
   readonly items: readonly JsonObject[];
   readonly cursor: string | null;
+  /** The answer is one page: ask again from `cursor` for the rest. */
+  readonly hasMore: boolean;
+  /** Changes after this page, when the server says. */
+  readonly remaining: number | null;
 }
 
 /** Changed balances, the Zoho ids of balances removed on the server, and the cursor of the next pull. */
-export interface InventoryChangesResponse {
-  readonly items: readonly JsonObject[];
+export interface InventoryChangesResponse extends ProductChangesResponse {
   readonly removedIds: readonly string[];
-  readonly cursor: string | null;
 }
 
 function objectsOf(value: unknown): JsonObject[] {
@@ -102,16 +104,23 @@ export function parseQueueItems(value: unknown): SyncQueueItem[] {
 export function parseProductChanges(body: JsonObject): ProductChangesResponse {
   // Read only to refuse a malformed answer; the device has no use for the count.
   readJsonInteger(body, 'count', 'Changes response');
-  return Object.freeze({ items: objectsOf(body.data), cursor: textOr(body.cursor, null) });
+  const remaining = readJsonInteger(body, 'remaining', 'Changes response');
+  return Object.freeze({
+    items: objectsOf(body.data),
+    cursor: textOr(body.cursor, null),
+    // Only a literal true continues: an older server sends none, and one answer is everything.
+    hasMore: body.has_more === true,
+    remaining,
+  });
 }
 
 export function parseInventoryChanges(body: JsonObject): InventoryChangesResponse {
-  const { items, cursor } = parseProductChanges(body);
+  const { items, cursor, hasMore, remaining } = parseProductChanges(body);
   const removedIds = Array.isArray(body.removed_ids)
     ? body.removed_ids
         .filter((value) => value !== null && value !== undefined)
         .map((value) => jsonTextForm(value).trim())
         .filter((id) => id !== '')
     : [];
-  return Object.freeze({ items, removedIds, cursor });
+  return Object.freeze({ items, removedIds, cursor, hasMore, remaining });
 }

@@ -2,7 +2,8 @@ import type { SqlDatabase, SqlTransaction, SqlValue } from '../database/sql-data
 import type { EditableRecord } from '../data/editable-record';
 import { readText } from '../data/record-values';
 import { keepRemoteVersion } from './remote-versions';
-import { storeCursor } from './sync-state-sql';
+import type { PullOptions } from './module-sync-service';
+import { clearFullPull, storeCursor } from './sync-state-sql';
 
 export interface EditableMergeTarget<R extends EditableRecord<R>> {
   module: string;
@@ -22,7 +23,7 @@ export async function applyEditableChanges<R extends EditableRecord<R>>(
   items: readonly Readonly<Record<string, unknown>>[],
   cursor: string | null,
   now: string,
-  options: { full?: boolean } = {},
+  options: PullOptions = {},
 ): Promise<void> {
   const records = items
     .map((json) => ({ json, record: target.fromZoho(json) }))
@@ -72,7 +73,10 @@ export async function applyEditableChanges<R extends EditableRecord<R>>(
     }
     if (updateSql) await tx.batch(updateSql, updates);
     if (insertSql) await tx.batch(insertSql, inserts);
-    if (options.full) await removeSyncedRowsNotIn(tx, target.table, new Set(ids));
+    if (options.full) {
+      await removeSyncedRowsNotIn(tx, target.table, new Set([...(options.held ?? []), ...ids]));
+      await clearFullPull(tx, target.module);
+    }
     await storeCursor(tx, target.module, cursor, now);
   });
 }

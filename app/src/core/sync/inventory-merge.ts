@@ -2,7 +2,8 @@ import type { SqlDatabase, SqlValue } from '../database/sql-database';
 import { readText } from '../data/record-values';
 import { InventoryBalance } from '../../features/inventory/domain/inventory-balance';
 import { dropRemoteVersion, keepRemoteVersion } from './remote-versions';
-import { storeCursor } from './sync-state-sql';
+import type { PullOptions } from './module-sync-service';
+import { clearFullPull, storeCursor } from './sync-state-sql';
 
 /** What the user is told when balances with waiting changes were removed on the server. */
 export function removedWithChangesMessage(count: number): string {
@@ -59,7 +60,7 @@ export async function applyInventoryChanges(
   cursor: string | null,
   removedIds: readonly string[],
   now: string,
-  options: { full?: boolean } = {},
+  options: PullOptions = {},
 ): Promise<string | null> {
   return db.transaction(async (tx) => {
     const removal = new Set(removedIds);
@@ -93,7 +94,11 @@ export async function applyInventoryChanges(
       upserts.push(balanceUpsertValues(balance, id));
     }
     if (options.full) {
-      for (const [id, local] of statuses) if (local.status === 'synced' && !held.has(id)) removal.add(id);
+      const earlier = options.held ?? new Set<string>();
+      for (const [id, local] of statuses) {
+        if (local.status === 'synced' && !held.has(id) && !earlier.has(id)) removal.add(id);
+      }
+      await clearFullPull(tx, 'SdosINVENT');
     }
 
     const ids = [...removal];

@@ -6,6 +6,7 @@ import { newSendId } from '../utils/send-id';
 import { formatUtcTimestamp, parseIsoDateTime } from '../utils/utc-timestamp';
 import { _outboxFromRow, type OutboxItem } from './outbox-item';
 import { isNewerThan, takeRemoteVersion } from './remote-versions';
+import { fullPullKey } from './sync-state-sql';
 import type { SyncModule } from './sync-module';
 
 export const DEFAULT_SYNC_ERROR = 'No se pudo sincronizar el cambio.';
@@ -138,17 +139,20 @@ export abstract class ModuleStore<R> {
         now,
         entry.id,
       ]);
-      await tx.run(`UPDATE ${this.sync.table} SET sync_status = 'error', last_sync_error = ? WHERE local_id = ?`, [
-        text,
-        entry.local_id,
-      ]);
+      await tx.run(
+        `UPDATE ${this.sync.table} SET sync_status = 'error', last_sync_error = ? WHERE local_id = ?`,
+        [text, entry.local_id],
+      );
     });
   }
 
   async completeOutboxItem(item: SyncQueueItem): Promise<void> {
     const now = this._now();
     await this.db.transaction(async (tx) => {
-      const row = await tx.first(`SELECT * FROM outbox WHERE ${this.byUuid()} LIMIT 1`, this.byUuidArgs(item.localUuid));
+      const row = await tx.first(
+        `SELECT * FROM outbox WHERE ${this.byUuid()} LIMIT 1`,
+        this.byUuidArgs(item.localUuid),
+      );
       if (!row) return;
       const entry = _outboxFromRow(row, this.sync.module);
       const modifiedTime = present(item.zohoModifiedTime) ? item.zohoModifiedTime : null;
@@ -178,7 +182,10 @@ export abstract class ModuleStore<R> {
       }
 
       if (this.sync.completionCreatesSyncState) {
-        await tx.run('INSERT OR IGNORE INTO sync_state (module, last_sync_at) VALUES (?, ?)', [this.sync.module, now]);
+        await tx.run('INSERT OR IGNORE INTO sync_state (module, last_sync_at) VALUES (?, ?)', [
+          this.sync.module,
+          now,
+        ]);
       }
       await tx.run('UPDATE sync_state SET last_sync_at = ? WHERE module = ?', [now, this.sync.module]);
     });
@@ -189,11 +196,10 @@ export abstract class ModuleStore<R> {
    * server now holds, so sending them again would undo it. Entries on the wire are left to their answer.
    */
   private async dropSuperseded(tx: SqlTransaction, entry: OutboxItem): Promise<void> {
-    const older = await tx.all<{ id: number }>('SELECT id FROM outbox WHERE local_id = ? AND module = ? AND id < ?', [
-      entry.localId,
-      this.sync.module,
-      entry.id,
-    ]);
+    const older = await tx.all<{ id: number }>(
+      'SELECT id FROM outbox WHERE local_id = ? AND module = ? AND id < ?',
+      [entry.localId, this.sync.module, entry.id],
+    );
     for (const { id } of older) {
       if (!this.inFlight.has(Number(id))) await tx.run('DELETE FROM outbox WHERE id = ?', [id]);
     }
@@ -209,7 +215,9 @@ export abstract class ModuleStore<R> {
 
   /** The record's current payload when it differs from what its create entry sent, else null. */
   private async changedSinceCreate(tx: SqlTransaction, entry: OutboxItem): Promise<string | null> {
-    const row = await tx.first(`SELECT * FROM ${this.sync.table} WHERE local_id = ? LIMIT 1`, [entry.localId]);
+    const row = await tx.first(`SELECT * FROM ${this.sync.table} WHERE local_id = ? LIMIT 1`, [
+      entry.localId,
+    ]);
     if (!row) return null;
     const current = JSON.stringify(this.sync.payloadOf(this.sync.fromDb(row)));
     return current === JSON.stringify(entry.payload) ? null : current;
@@ -253,14 +261,17 @@ export abstract class ModuleStore<R> {
   }
 
   async getOutboxItems(): Promise<OutboxItem[]> {
-    const rows = await this.db.all('SELECT * FROM outbox WHERE module = ? ORDER BY id ASC', [this.sync.module]);
+    const rows = await this.db.all('SELECT * FROM outbox WHERE module = ? ORDER BY id ASC', [
+      this.sync.module,
+    ]);
     return rows.map((row) => _outboxFromRow(row, this.sync.module));
   }
 
   async getOutboxCount(): Promise<number> {
-    const row = await this.db.first<{ total: number | null }>('SELECT COUNT(*) AS total FROM outbox WHERE module = ?', [
-      this.sync.module,
-    ]);
+    const row = await this.db.first<{ total: number | null }>(
+      'SELECT COUNT(*) AS total FROM outbox WHERE module = ?',
+      [this.sync.module],
+    );
     return Number(row?.total ?? 0);
   }
 
@@ -279,13 +290,32 @@ export abstract class ModuleStore<R> {
       'SELECT last_sync_at FROM sync_state WHERE module = ? LIMIT 1',
       [this.sync.module],
     );
-    const text = row?.last_sync_at === undefined || row.last_sync_at === null ? '' : String(row.last_sync_at).trim();
+    const text =
+      row?.last_sync_at === undefined || row.last_sync_at === null ? '' : String(row.last_sync_at).trim();
     return text === '' ? null : (parseIsoDateTime(text)?.instant ?? null);
+  }
+
+  /** Where the next pull starts: the stored cursor, or the beginning of a pull from it cut short. */
+  async getPullStart(): Promise<{ cursor: string | null; full: boolean }> {
+    const row = await this.db.first<{ cursor: unknown; full: unknown }>(
+      'SELECT (SELECT last_modified FROM sync_state WHERE module = ? LIMIT 1) AS cursor, ' +
+        'EXISTS (SELECT 1 FROM meta WHERE key = ?) AS full',
+      [this.sync.module, fullPullKey(this.sync.module)],
+    );
+    if (Number(row?.full ?? 0)) return { cursor: null, full: true };
+    return { cursor: row?.cursor === undefined || row.cursor === null ? null : String(row.cursor), full: false };
+  }
+
+  async markFullPullPending(): Promise<void> {
+    await this.db.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [fullPullKey(this.sync.module), this._now()]);
   }
 
   async touchLastSyncAt(): Promise<void> {
     const now = this._now();
-    await this.db.run('INSERT OR IGNORE INTO sync_state (module, last_sync_at) VALUES (?, ?)', [this.sync.module, now]);
+    await this.db.run('INSERT OR IGNORE INTO sync_state (module, last_sync_at) VALUES (?, ?)', [
+      this.sync.module,
+      now,
+    ]);
     await this.db.run('UPDATE sync_state SET last_sync_at = ? WHERE module = ?', [now, this.sync.module]);
   }
 }

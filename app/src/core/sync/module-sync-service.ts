@@ -3,6 +3,7 @@ import type { SessionStore } from '../auth/session-store';
 import type { JsonObject, SyncQueueItem } from '../network/api-models';
 import { ApiException, UnauthorizedException } from '../network/api-exceptions';
 import type { OrvennaApiClient } from '../network/orvenna-api-client';
+import { ObservableValue } from '../state/observable-value';
 import type { OutboxItem } from './outbox-item';
 import { ITEM_TOO_LARGE_MESSAGE, MAX_SEND_ITEM_BYTES, takeBatch, utf8ByteLength } from './send-limits';
 
@@ -23,12 +24,30 @@ export interface PulledChanges {
   items: readonly JsonObject[];
   cursor: string | null;
   removedIds?: readonly string[];
+  /** One page of several: the rest follows from `cursor`. */
+  hasMore?: boolean;
+  /** Changes after this page, when the server says. */
+  remaining?: number | null;
 }
 
 export interface PullOptions {
-  /** The answer holds everything the server has: synced rows it does not hold are gone there. */
+  /**
+   * The last page of a pull from the beginning: synced rows of records that neither it nor the
+   * earlier pages (`held`, Zoho ids) brought are gone on the server.
+   */
   full?: boolean;
+  held?: ReadonlySet<string>;
 }
+
+/** How far a pull of several pages has come. */
+export interface PullProgress {
+  readonly received: number;
+  /** Received plus what the server says is left; null when it does not say. */
+  readonly total: number | null;
+}
+
+/** Pages one pull takes at most: millions of records; a server that never ends cannot hold a run. */
+export const MAX_PULL_PAGES = 1000;
 
 /** What the sync service needs of a module store. */
 export interface SyncableStore {
@@ -42,8 +61,10 @@ export interface SyncableStore {
   markOutboxForResend(ids: readonly number[]): Promise<void>;
   _beginSend(ids: readonly number[]): void;
   _endSend(ids: readonly number[]): void;
-  getCursor(): Promise<string | null>;
   touchLastSyncAt(): Promise<void>;
+  /** The stored cursor, or none and `full` while a pull from the beginning has not stored its last page. */
+  getPullStart(): Promise<{ cursor: string | null; full: boolean }>;
+  markFullPullPending(): Promise<void>;
   /** Merges a pull; returns what the user must be told about it, if anything. */
   applyPulledChanges(changes: PulledChanges, options?: PullOptions): Promise<string | null>;
 }
@@ -66,6 +87,8 @@ const isWaitingCreate = (item: OutboxItem) =>
  */
 export class ModuleSyncService {
   private busy = false;
+  /** Set while a pull of several pages runs, for the screens. */
+  readonly pullProgress = new ObservableValue<PullProgress | null>(null);
 
   constructor(
     private readonly client: OrvennaApiClient,
@@ -89,7 +112,8 @@ export class ModuleSyncService {
       if (options.retryFailed) await this.store.prepareFailedOutboxForRetry();
       await this._flushPending(session);
       await this._pollQueue(session);
-      if (this.config.pullWaitsForCreates && (await this.store.getOutboxItems()).some(isWaitingCreate)) return null;
+      if (this.config.pullWaitsForCreates && (await this.store.getOutboxItems()).some(isWaitingCreate))
+        return null;
       const notice = await this.pull(session);
       await this.store.touchLastSyncAt();
       return notice;
@@ -101,21 +125,48 @@ export class ModuleSyncService {
   }
 
   private async pull(session: AuthSession): Promise<string | null> {
-    const stored = await this.store.getCursor();
-    let changes: PulledChanges;
+    // A pull from the beginning cut short starts again from the beginning: its removals need every page.
+    const start = await this.store.getPullStart();
+    if (start.full) return this.pullPages(session, null, true);
     try {
-      changes = await this.config.fetchChanges(this.client, stored, session.token);
+      return await this.pullPages(session, start.cursor, false);
     } catch (error) {
       if (!(error instanceof ApiException) || error.statusCode !== CURSOR_RESET_STATUS) throw error;
       // The server's history is not the one the cursor came from: take everything again.
-      const full = await this.config.fetchChanges(this.client, null, session.token);
-      const notice = await this.store.applyPulledChanges(full, { full: true });
-      return notice ?? CURSOR_RESET_MESSAGE;
+      await this.store.markFullPullPending();
+      return (await this.pullPages(session, null, true)) ?? CURSOR_RESET_MESSAGE;
     }
-    const brought = changes.items.length > 0 || (changes.removedIds?.length ?? 0) > 0;
-    // A stored cursor of none always differs from what the server sends.
-    if (brought || stored === null || changes.cursor !== stored) return this.store.applyPulledChanges(changes);
-    return null;
+  }
+
+  /** Pulls page after page from `stored`, each stored with its cursor in one transaction. */
+  private async pullPages(session: AuthSession, stored: string | null, full: boolean): Promise<string | null> {
+    let cursor = stored;
+    let notice: string | null = null;
+    const held = new Set<string>();
+    let received = 0;
+    try {
+      for (let page = 1; page <= MAX_PULL_PAGES; page++) {
+        const changes = await this.config.fetchChanges(this.client, cursor, session.token);
+        const last = !changes.hasMore || !changes.cursor || changes.cursor === cursor || page === MAX_PULL_PAGES;
+        const brought = changes.items.length > 0 || (changes.removedIds?.length ?? 0) > 0;
+        // A stored cursor of none always differs from what the server sends.
+        if (brought || cursor === null || changes.cursor !== cursor || (full && last)) {
+          const options = full && last ? { full: true, held } : {};
+          notice = (await this.store.applyPulledChanges(changes, options)) ?? notice;
+        }
+        if (full) for (const item of changes.items) if (item.id !== undefined && item.id !== null) held.add(String(item.id));
+        if (last) return full ? (notice ?? CURSOR_RESET_MESSAGE) : notice;
+        received += changes.items.length + (changes.removedIds?.length ?? 0);
+        this.pullProgress.value = {
+          received,
+          total: typeof changes.remaining === 'number' ? received + changes.remaining : null,
+        };
+        cursor = changes.cursor;
+      }
+      return notice;
+    } finally {
+      this.pullProgress.value = null;
+    }
   }
 
   private async failure(error: unknown, session: AuthSession | null): Promise<string | null> {
@@ -203,7 +254,10 @@ export class ModuleSyncService {
     if (asked.size === 0) return;
     const unknown = (await this.store.getOutboxItems()).filter(
       (item) =>
-        item.status === 'enqueued' && item.queueId !== null && asked.has(item.queueId) && !reported.has(item.queueId),
+        item.status === 'enqueued' &&
+        item.queueId !== null &&
+        asked.has(item.queueId) &&
+        !reported.has(item.queueId),
     );
     if (unknown.length > 0) await this.store.markOutboxForResend(unknown.map((item) => item.id));
   }

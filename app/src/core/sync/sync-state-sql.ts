@@ -11,8 +11,19 @@ export async function storeCursor(tx: SqlTransaction, module: string, cursor: st
     now,
   ]);
   if (cursor !== null && cursor !== '') {
-    await tx.run('UPDATE sync_state SET last_sync_at = ?, last_modified = ? WHERE module = ?', [now, cursor, module]);
+    await tx.run('UPDATE sync_state SET last_sync_at = ?, last_modified = ? WHERE module = ?', [
+      now,
+      cursor,
+      module,
+    ]);
   } else {
     await tx.run('UPDATE sync_state SET last_sync_at = ? WHERE module = ?', [now, module]);
   }
+}
+
+/** Meta key of a module whose pull from the beginning has not stored its last page yet. */
+export const fullPullKey = (module: string) => `full_pull_pending:${module}`;
+
+export async function clearFullPull(tx: SqlTransaction, module: string): Promise<void> {
+  await tx.run('DELETE FROM meta WHERE key = ?', [fullPullKey(module)]);
 }

@@ -59,10 +59,19 @@ describe('the changes feeds', () => {
         ...extra,
         cursor: cursorOf(tag, records.length),
         count: records.length,
+        has_more: false,
+        remaining: 0,
       });
       expect((await changes(path, '   ')).json).toEqual(full.json);
       const { cursor } = full.json;
-      expect((await changes(path, cursor)).json).toEqual({ data: [], ...extra, cursor, count: 0 });
+      expect((await changes(path, cursor)).json).toEqual({
+        data: [],
+        ...extra,
+        cursor,
+        count: 0,
+        has_more: false,
+        remaining: 0,
+      });
     },
   );
 
@@ -84,12 +93,49 @@ describe('the changes feeds', () => {
       removed_ids: [emptied.id, removed.id],
       cursor: cursorOf('saldos', 10),
       count: 1,
+      has_more: false,
+      remaining: 0,
     });
     const full = await changes('/saldos/changes');
     expect(full.json.removed_ids).toEqual([]);
     expect(full.json.data.map((record: { id: string }) => record.id)).toEqual(
       [...demo.balances.slice(3), kept].map((record) => record.id),
     );
+  });
+
+  it('answers in pages that chain to the same records and end where one answer would', async () => {
+    const paged = await startTestServer(scratch.nextDatabase(), { now: clock.now, changesPageSize: 4 });
+    try {
+      await seedBackOffice(paged.server.backOffice, demo);
+      const pagedToken = await signedInUser(paged);
+      const page = async (since?: string) =>
+        (
+          await httpCall(
+            'GET',
+            `${paged.baseUrl}/locations/changes${since === undefined ? '' : `?since=${encodeURIComponent(since)}`}`,
+            { token: pagedToken },
+          )
+        ).json;
+      const seen: string[] = [];
+      const shape: [number, boolean, number][] = [];
+      let answer = await page();
+      for (;;) {
+        seen.push(...answer.data.map((record: { id: string }) => record.id));
+        shape.push([answer.count, answer.has_more, answer.remaining]);
+        if (!answer.has_more) break;
+        answer = await page(answer.cursor);
+      }
+      expect(shape).toEqual([
+        [4, true, 10],
+        [4, true, 6],
+        [4, true, 2],
+        [2, false, 0],
+      ]);
+      expect(seen).toEqual(demo.locations.map((record) => record.id));
+      expect(answer.cursor).toBe(await paged.server.backOffice.currentCursor('InvtLocations'));
+    } finally {
+      await paged.close();
+    }
   });
 
   it('answers a record created through the queue in full Zoho form, with a new id', async () => {

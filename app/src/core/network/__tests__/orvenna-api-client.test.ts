@@ -100,7 +100,7 @@ describe('every call of the app', () => {
       token: true,
       body: '',
       timeoutMs: 30_000,
-      result: { items: [{ id: 'p-1' }], cursor: 'c-2' },
+      result: { items: [{ id: 'p-1' }], cursor: 'c-2', hasMore: false, remaining: null },
     },
     {
       call: (c: OrvennaApiClient) => c.fetchLocationChanges('c-7', TOKEN),
@@ -108,7 +108,7 @@ describe('every call of the app', () => {
       token: true,
       body: '',
       timeoutMs: 30_000,
-      result: { items: [{ id: 'p-1' }], cursor: 'c-2' },
+      result: { items: [{ id: 'p-1' }], cursor: 'c-2', hasMore: false, remaining: null },
     },
     {
       call: (c: OrvennaApiClient) => c.fetchInventoryChanges('c-9', TOKEN),
@@ -116,7 +116,7 @@ describe('every call of the app', () => {
       token: true,
       body: '',
       timeoutMs: 300_000,
-      result: { items: [{ id: 'p-1' }], removedIds: ['r-1'], cursor: 'c-2' },
+      result: { items: [{ id: 'p-1' }], removedIds: ['r-1'], cursor: 'c-2', hasMore: false, remaining: null },
     },
     {
       call: (c: OrvennaApiClient) => c.checkConnectivity(),

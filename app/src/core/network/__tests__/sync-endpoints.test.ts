@@ -137,8 +137,17 @@ describe('changes feeds', () => {
     ['text that is not JSON', 'Service Unavailable', null],
   ])('reads %s as no items', async (_, body, cursor) => {
     raw(body);
-    expect(await client.fetchProductChanges(null, TOKEN)).toEqual({ items: [], cursor });
-    expect(await client.fetchInventoryChanges(null, TOKEN)).toEqual({ items: [], removedIds: [], cursor });
+    const none = { hasMore: false, remaining: null };
+    expect(await client.fetchProductChanges(null, TOKEN)).toEqual({ items: [], cursor, ...none });
+    expect(await client.fetchInventoryChanges(null, TOKEN)).toEqual({ items: [], removedIds: [], cursor, ...none });
+  });
+
+  it.each([
+    ['a page with more after it', { has_more: true, remaining: 4000 }, { hasMore: true, remaining: 4000 }],
+    ['a has_more that is not the literal true', { has_more: 'true' }, { hasMore: false, remaining: null }],
+  ])('reads %s', async (_, extra, expected) => {
+    raw(JSON.stringify({ data: [], cursor: 'c-3', count: 0, ...extra }));
+    expect(await client.fetchProductChanges(null, TOKEN)).toMatchObject(expected);
   });
 
   it.each(feeds)('refuses %s with a count that is no number', async (_, __, fetchChanges) => {
