@@ -5,5 +5,6 @@ module.exports = {
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
   setupFiles: ['<rootDir>/../app/src/core/database/__tests__/fresh-sqlite-error-class.js'],
+  setupFilesAfterEnv: ['<rootDir>/support/clean-console.ts'],
   testTimeout: 120_000,
 };

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { guardConsole } from './console-guard';
+
 export const SHOTS_DIR = join(__dirname, '..', 'out');
 
 /** A fresh profile (no stored session, no database) in a phone-sized window. */
@@ -11,8 +13,8 @@ export async function openApp(
   origin: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  guardConsole(context);
   const page = await context.newPage();
-  page.on('pageerror', (error) => process.stdout.write(`page error: ${error.message}\n`));
   await page.goto(`${origin}/`);
   return { context, page };
 }

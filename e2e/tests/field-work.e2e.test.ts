@@ -114,7 +114,7 @@ describe('a field worker in the browser', () => {
     await shot(page, '07-forms');
     await page.getByText('Ubicaciones').last().click();
     await page.getByTestId('locations_search').waitFor();
-    await page.getByText(/Mostrando 1–15 de/).waitFor({ timeout: 60_000 });
+    await page.getByTestId('locations_list').getByText(/Mostrando 1–15 de/).waitFor({ timeout: 60_000 });
     await shot(page, '08-locations');
     await page.getByTestId('locations_add').click();
     await fill(page, 'location_field_name', 'Mesa E2E 01');

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -62,7 +62,12 @@ export async function screenDeps(options: ScreenDepsOptions = {}): Promise<AppDe
   });
   if (options.signedIn) {
     await deps.sessionStore.saveSession(
-      new AuthSession({ token: 'test-token', email: 'ana@rizadedu.co', name: 'Ana María López', expiresAt: null }),
+      new AuthSession({
+        token: 'test-token',
+        email: 'ana@rizadedu.co',
+        name: 'Ana María López',
+        expiresAt: null,
+      }),
     );
   }
   return deps;
@@ -83,7 +88,10 @@ function RouteMarker({ route }: { route: { name: string; params?: object } }) {
   return <Text testID={`route_${route.name}`}>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
 }
 
-export const phoneMetrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 44, left: 0, right: 0, bottom: 34 } };
+export const phoneMetrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 44, left: 0, right: 0, bottom: 34 },
+};
 
 /**
  * Renders `screen` as the route `as` (the first route of the stack) inside the app's providers; the
@@ -101,7 +109,10 @@ export function renderScreen(
         <PaperProvider theme={buildAppTheme()}>
           <NavigationContainer>
             <OverlayHost>
-              <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Navigator
+                initialRouteName={name}
+                screenOptions={{ headerShown: false, animation: 'none' }}
+              >
                 {ROUTES.map((route) =>
                   route === name ? (
                     <Stack.Screen key={route} name={route} initialParams={options.params as never}>
@@ -117,5 +128,18 @@ export function renderScreen(
         </PaperProvider>
       </SafeAreaProvider>
     </AppDependenciesProvider>,
+  );
+}
+
+/**
+ * Waits until every closed sheet has slid away and left the tree, so that its last update lands
+ * inside the test. The slide ends on a timer that a busy test run may delay for seconds.
+ */
+export function sheetsGone() {
+  return waitFor(
+    () => expect(screen.queryByTestId('modal_sheet', { includeHiddenElements: true })).toBeNull(),
+    {
+      timeout: 10_000,
+    },
   );
 }

@@ -1,31 +1,33 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/app-theme';
+import { AppButton } from '../widgets/app-button';
+import { DialogContent } from '../widgets/dialog-content';
+import { ModalDialog } from '../widgets/modal-dialog';
 
 /** The one blocking dialog of a session the server closed; only its button ends it. */
-export function SessionClosedDialog({ message, onRelogin }: { message: string | null; onRelogin: () => void }) {
-  const theme = useAppTheme();
+export function SessionClosedDialog({
+  message,
+  onRelogin,
+}: {
+  message: string | null;
+  onRelogin: () => void;
+}) {
+  const { palette } = useAppTheme();
+  if (message === null) return null;
   return (
     <Portal>
-      <Dialog visible={message !== null} dismissable={false} dismissableBackButton={false} style={{ backgroundColor: theme.palette.white }}>
-        <Dialog.Icon icon={({ size }) => <MaterialIcons name="lock-reset" size={size} color={theme.palette.terracotta} />} />
-        <Dialog.Title style={[theme.textStyles.titleLarge, styles.center]}>Sesión cerrada</Dialog.Title>
-        <Dialog.Content>
-          <Text style={[theme.textStyles.bodyMedium, styles.center]}>{message ?? ''}</Text>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button testID="session_relogin" mode="text" onPress={onRelogin}>
-            Iniciar sesión
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
+      <ModalDialog dismissible={false} onDismiss={() => undefined} testID="session_closed_dialog">
+        <DialogContent
+          title="Sesión cerrada"
+          icon={{ name: 'lock-reset', color: palette.terracotta }}
+          actions={
+            <AppButton mode="text" label="Iniciar sesión" onPress={onRelogin} testID="session_relogin" />
+          }
+        >
+          {message}
+        </DialogContent>
+      </ModalDialog>
     </Portal>
   );
 }
-
-const styles = StyleSheet.create({
-  center: { textAlign: 'center' },
-  actions: { justifyContent: 'center' },
-});

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Menu } from 'react-native-paper';
+import { useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { withAlpha } from '../theme/color-alpha';
 import { useAppTheme } from '../theme/app-theme';
+import { DropdownMenu, type AnchorFrame } from './dropdown-menu';
 import { NO_SELECTION_LABEL } from './record-form';
 
 export interface DropdownFieldProps {
@@ -19,8 +19,6 @@ export interface DropdownFieldProps {
   renderChoice?: (choice: string) => ReactNode;
   accessibilityLabel?: string;
 }
-
-const MENU_MAX_HEIGHT = 320;
 
 /**
  * A full-width dropdown in the input look. Its menu starts with "Sin selección" (empty text),
@@ -39,7 +37,16 @@ export function DropdownField({
   const { palette, components } = theme;
   const look = components.input;
   const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState(0);
+  const [anchor, setAnchor] = useState<AnchorFrame | null>(null);
+  const field = useRef<View>(null);
+  const _open = () => {
+    setOpen(true);
+    field.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
+  };
+  const _close = () => {
+    setOpen(false);
+    setAnchor(null);
+  };
 
   const plain = (text: string, muted: boolean) => (
     <Text numberOfLines={1} ellipsizeMode="tail" style={[look.text, muted && { color: look.hint.color }]}>
@@ -50,15 +57,15 @@ export function DropdownField({
     choice === '' ? plain(NO_SELECTION_LABEL, true) : (renderChoice?.(choice) ?? plain(choice, false));
   const items = ['', ...choices];
 
-  const anchor = (
+  const box = (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled, expanded: open }}
       disabled={disabled}
-      onPress={() => setOpen(true)}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      ref={field}
+      onPress={_open}
       style={[
         styles.box,
         {
@@ -78,42 +85,36 @@ export function DropdownField({
     </Pressable>
   );
 
-  // Mounted only while open: a closed menu would still run its hide animation on every mount.
-  if (!open) return anchor;
   return (
-    <Menu
-      visible
-      onDismiss={() => setOpen(false)}
-      anchor={anchor}
-      anchorPosition="bottom"
-      style={width > 0 ? { width } : undefined}
-      contentStyle={[styles.menu, { backgroundColor: palette.white, borderColor: palette.outline }]}
-    >
-      <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
-        {items.map((choice, index) => {
-          const selected = choice === value;
-          return (
-            <Pressable
-              key={`${index}:${choice}`}
-              testID={`${testID}_option_${index}`}
-              accessibilityRole="menuitem"
-              accessibilityState={{ selected }}
-              onPress={() => {
-                setOpen(false);
-                onChange(choice);
-              }}
-              style={({ pressed }) => [
-                styles.item,
-                selected && { backgroundColor: palette.mintSurface },
-                pressed && { backgroundColor: withAlpha(palette.paleGreen, 0.55) },
-              ]}
-            >
-              {draw(choice)}
-            </Pressable>
-          );
-        })}
-      </ScrollView>
-    </Menu>
+    <>
+      {box}
+      {open ? (
+        <DropdownMenu anchor={anchor} onDismiss={_close}>
+          {items.map((choice, index) => {
+            const selected = choice === value;
+            return (
+              <Pressable
+                key={`${index}:${choice}`}
+                testID={`${testID}_option_${index}`}
+                accessibilityRole="menuitem"
+                accessibilityState={{ selected }}
+                onPress={() => {
+                  setAnchor(null);
+                  onChange(choice);
+                }}
+                style={({ pressed }) => [
+                  styles.item,
+                  selected && { backgroundColor: palette.mintSurface },
+                  pressed && { backgroundColor: withAlpha(palette.paleGreen, 0.55) },
+                ]}
+              >
+                {draw(choice)}
+              </Pressable>
+            );
+          })}
+        </DropdownMenu>
+      ) : null}
+    </>
   );
 }
 
@@ -122,8 +123,6 @@ const styles = StyleSheet.create({
   active: { cursor: 'pointer' },
   disabled: { opacity: 0.7 },
   value: { flex: 1, marginRight: 8 },
-  menu: { borderRadius: 16, borderWidth: 1, paddingVertical: 6 },
-  scroll: { maxHeight: MENU_MAX_HEIGHT },
   item: {
     minHeight: 48,
     justifyContent: 'center',

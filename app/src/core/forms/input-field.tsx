@@ -1,6 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { forwardRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps, type TextStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
 
 import { useAppTheme } from '../theme/app-theme';
 import type { IconName } from '../widgets/icon-name';
@@ -12,6 +20,10 @@ export interface InputFieldProps extends Omit<
   hint?: string;
   /** Icon in front of the text. */
   prefixIcon?: IconName;
+  /** Drawn in front of the text in place of `prefixIcon`, for an icon the icon set lacks. */
+  prefix?: ReactNode;
+  /** The typed text's style where a field sets its own (size, weight). */
+  textStyle?: TextStyle;
   /** Drawn after the text, for example a clear button. */
   suffix?: ReactNode;
   disabled?: boolean;
@@ -20,8 +32,6 @@ export interface InputFieldProps extends Omit<
   /** Lines of text the field shows at least and at most before it scrolls (both 1 by default). */
   minLines?: number;
   maxLines?: number;
-  /** Fill in place of the theme's, for a field that stands on the canvas itself. */
-  fillColor?: string;
 }
 
 /** A text field in the app's input look: canvas fill, rounded border that follows focus and error. */
@@ -29,12 +39,13 @@ export const InputField = forwardRef<TextInput, InputFieldProps>(function InputF
   {
     hint,
     prefixIcon,
+    prefix,
+    textStyle,
     suffix,
     disabled = false,
     error,
     minLines = 1,
     maxLines = 1,
-    fillColor,
     onFocus,
     onBlur,
     ...input
@@ -52,17 +63,24 @@ export const InputField = forwardRef<TextInput, InputFieldProps>(function InputF
       ? look.border.focused
       : look.border.enabled;
   const multiline = maxLines > 1;
-  const lineHeight = Math.round(look.text.fontSize * 1.4);
+  const lead =
+    prefix ??
+    (prefixIcon ? (
+      <MaterialIcons name={prefixIcon} size={PREFIX_ICON_SIZE} color={look.prefixIconColor} />
+    ) : null);
+  const fontSize = textStyle?.fontSize ?? look.text.fontSize;
+  const lineHeight = Math.round(fontSize * 1.4);
   // The border grows on focus; the padding shrinks by as much so the text does not move.
   const inset = (value: number) => value - (border.width - look.border.enabled.width);
   return (
     <View>
       <View
+        testID={input.testID ? `box_${input.testID}` : undefined}
         style={[
           styles.box,
           multiline && styles.multilineBox,
           {
-            backgroundColor: fillColor ?? look.fillColor,
+            backgroundColor: look.fillColor,
             borderRadius: look.radius,
             borderWidth: border.width,
             borderColor: border.color,
@@ -71,13 +89,10 @@ export const InputField = forwardRef<TextInput, InputFieldProps>(function InputF
           disabled && styles.disabled,
         ]}
       >
-        {prefixIcon ? (
-          <MaterialIcons
-            name={prefixIcon}
-            size={21}
-            color={look.prefixIconColor}
-            style={[styles.prefix, multiline && { marginTop: inset(look.paddingVertical) + 1 }]}
-          />
+        {lead ? (
+          <View style={[styles.prefix, multiline && { marginTop: inset(look.paddingVertical) + 1 }]}>
+            {lead}
+          </View>
         ) : null}
         <TextInput
           ref={ref}
@@ -99,6 +114,7 @@ export const InputField = forwardRef<TextInput, InputFieldProps>(function InputF
           style={[
             styles.text,
             look.text,
+            textStyle,
             {
               lineHeight,
               paddingVertical: inset(look.paddingVertical),
@@ -118,14 +134,20 @@ export const InputField = forwardRef<TextInput, InputFieldProps>(function InputF
   );
 });
 
-// The field's own border shows focus; the browser's focus ring would draw a second, black one.
-const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+/** Edge of the icon in front of the text. */
+export const PREFIX_ICON_SIZE = 21;
+
+// The field's own border shows focus; the browser's focus ring would draw a second, black one. A
+// hint longer than the field ends in an ellipsis there, as a phone's own text field does.
+const webInput = (
+  Platform.OS === 'web' ? { outlineStyle: 'none', textOverflow: 'ellipsis' } : {}
+) as TextStyle;
 
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center' },
   multilineBox: { alignItems: 'flex-start' },
   disabled: { opacity: 0.7 },
   prefix: { marginRight: 12 },
-  text: { flex: 1, paddingHorizontal: 0, outlineWidth: 0, ...noFocusRing },
+  text: { flex: 1, minWidth: 0, paddingHorizontal: 0, outlineWidth: 0, ...webInput },
   error: { marginTop: 6, marginLeft: 14 },
 });

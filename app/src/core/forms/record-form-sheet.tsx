@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, Text, View, type ScrollView, type TextInput } from 'react-native';
 
 import type { FieldOptions } from '../state/paged-list-state';
 import { useAppTheme } from '../theme/app-theme';
@@ -26,6 +26,9 @@ import {
   type TextFieldSpec,
 } from './record-form';
 
+/** Room left above a field scrolled into view, for its label. */
+const ERROR_SCROLL_MARGIN = 16;
+
 export interface RecordFormSheetProps {
   sheet: SheetController<boolean>;
   config: RecordFormConfig;
@@ -50,6 +53,24 @@ export function RecordFormSheet({ sheet, config, current, options, onSave }: Rec
   const [error, setError] = useState<string | null>(null);
   const savingRef = useRef(false);
   const inputs = useRef(new Map<string, TextInput>());
+  const fieldViews = useRef(new Map<string, View>());
+  const scroll = useRef<ScrollView>(null);
+
+  /** Brings the first field in error into view, with its label, and puts the cursor in it. */
+  const _revealFirstError = (errors: Record<string, string>) => {
+    const first = config.fields.find((field) => errors[field.column] !== undefined);
+    if (!first) return;
+    // The content view itself, which every platform measures against (its type leaves it out).
+    const scrollView = scroll.current as (ScrollView & { getInnerViewRef?: () => View | null }) | null;
+    const content = scrollView?.getInnerViewRef?.();
+    const fieldView = fieldViews.current.get(first.column);
+    if (content && fieldView) {
+      fieldView.measureLayout(content, (_x, y) =>
+        scroll.current?.scrollTo({ y: Math.max(0, y - ERROR_SCROLL_MARGIN), animated: true }),
+      );
+    }
+    inputs.current.get(first.column)?.focus();
+  };
 
   const setEntry = (column: string, value: string) =>
     setEntries((previous) => ({ ...previous, [column]: value }));
@@ -58,7 +79,10 @@ export function RecordFormSheet({ sheet, config, current, options, onSave }: Rec
     if (savingRef.current) return;
     const errors = validateEntries(config.fields, entries);
     setFieldErrors(errors);
-    if (Object.keys(errors).length > 0) return;
+    if (Object.keys(errors).length > 0) {
+      _revealFirstError(errors);
+      return;
+    }
     savingRef.current = true;
     setSaving(true);
     setError(null);
@@ -130,7 +154,7 @@ export function RecordFormSheet({ sheet, config, current, options, onSave }: Rec
   };
 
   return (
-    <SheetFrame>
+    <SheetFrame scrollRef={scroll}>
       <SheetTitleRow
         icon={texts.icon}
         pair={colorPairs.green}
@@ -143,7 +167,14 @@ export function RecordFormSheet({ sheet, config, current, options, onSave }: Rec
       </SheetTitleRow>
       <View style={styles.fields}>
         {config.fields.map((field, index) => (
-          <View key={field.column} style={styles.field}>
+          <View
+            key={field.column}
+            style={styles.field}
+            ref={(view) => {
+              if (view) fieldViews.current.set(field.column, view);
+              else fieldViews.current.delete(field.column);
+            }}
+          >
             <Text style={[textStyles.labelLarge, styles.label, { color: palette.textDark }]}>
               {field.label}
               {field.kind === 'text' && field.requiredMessage ? (

@@ -1,10 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { withAlpha } from '../theme/color-alpha';
 import { useAppTheme } from '../theme/app-theme';
 import { statusColors } from '../theme/status-colors';
-import { AppTooltip } from '../widgets/app-tooltip';
+import { IconButton } from '../widgets/icon-button';
 import { StatusChip } from '../widgets/status-chip';
 import { rangeLine } from './range-line';
 
@@ -47,28 +45,21 @@ export function ListHeaderRow({
           style={styles.pending}
         />
       ) : null}
-      <AppTooltip title={REFRESH_TOOLTIP}>
-        <Pressable
-          testID={refreshTestID}
-          onPress={syncing ? undefined : onRefresh}
-          disabled={syncing}
-          accessibilityRole="button"
-          accessibilityLabel={REFRESH_TOOLTIP}
-          accessibilityState={{ disabled: syncing, busy: syncing }}
-          android_ripple={{ color: withAlpha(palette.brandGreen, 0.12) }}
-          style={[
-            styles.refresh,
-            { backgroundColor: palette.white, borderColor: palette.outline },
-            !syncing && styles.active,
-          ]}
-        >
-          {syncing ? (
-            <ActivityIndicator size={18} color={palette.secondaryGreen} testID={`${refreshTestID}_busy`} />
-          ) : (
-            <MaterialIcons name="sync" size={22} color={palette.brandGreen} />
-          )}
-        </Pressable>
-      </AppTooltip>
+      <IconButton
+        icon="sync"
+        iconSize={22}
+        iconColor={palette.brandGreen}
+        size={42}
+        tooltip={REFRESH_TOOLTIP}
+        onPress={onRefresh}
+        busy={syncing}
+        content={
+          <ActivityIndicator size={18} color={palette.secondaryGreen} testID={`${refreshTestID}_busy`} />
+        }
+        background={palette.white}
+        borderColor={palette.outline}
+        testID={refreshTestID}
+      />
     </View>
   );
 }
@@ -77,14 +68,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   titles: { flex: 1, minWidth: 0, gap: 2 },
   pending: { alignSelf: 'center' },
-  refresh: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  active: { cursor: 'pointer' },
 });

@@ -1,10 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { InputField } from '../forms/input-field';
-import { withAlpha } from '../theme/color-alpha';
 import { useAppTheme } from '../theme/app-theme';
-import { AppTooltip } from '../widgets/app-tooltip';
+import { IconButton } from '../widgets/icon-button';
 
 export const CLEAR_SEARCH_TOOLTIP = 'Limpiar búsqueda';
 
@@ -29,7 +27,7 @@ export function ListSearchField({
   onClear,
   showClear = value !== '',
 }: ListSearchFieldProps) {
-  const { palette, components } = useAppTheme();
+  const { components } = useAppTheme();
   return (
     <InputField
       testID={testID}
@@ -38,37 +36,25 @@ export function ListSearchField({
       onChangeText={onChangeText}
       hint={hint}
       prefixIcon="search"
-      fillColor={palette.white}
       returnKeyType="search"
       autoCorrect={false}
       suffix={
         showClear ? (
-          <AppTooltip title={CLEAR_SEARCH_TOOLTIP}>
-            <Pressable
-              testID={clearTestID}
+          <View style={styles.clear}>
+            <IconButton
+              icon="close"
+              iconSize={20}
+              iconColor={components.input.suffixIconColor}
+              size={36}
+              tooltip={CLEAR_SEARCH_TOOLTIP}
               onPress={onClear}
-              accessibilityRole="button"
-              accessibilityLabel={CLEAR_SEARCH_TOOLTIP}
-              android_ripple={{ color: withAlpha(palette.brandGreen, 0.12), borderless: true }}
-              style={styles.clear}
-            >
-              <MaterialIcons name="close" size={20} color={components.input.suffixIconColor} />
-            </Pressable>
-          </AppTooltip>
+              testID={clearTestID}
+            />
+          </View>
         ) : null
       }
     />
   );
 }
 
-const styles = StyleSheet.create({
-  clear: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginLeft: 6,
-    cursor: 'pointer',
-  },
-});
+const styles = StyleSheet.create({ clear: { marginLeft: 6 } });

@@ -1,12 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ColorPair } from '../theme/status-colors';
 import { withAlpha } from '../theme/color-alpha';
 import { useAppTheme } from '../theme/app-theme';
-import { AppTooltip } from '../widgets/app-tooltip';
 import { IconBadge } from '../widgets/icon-badge';
+import { IconButton } from '../widgets/icon-button';
 import type { IconName } from '../widgets/icon-name';
 
 export const CLOSE_TOOLTIP = 'Cerrar';
@@ -43,23 +42,16 @@ export function SheetTitleRow({
         foreground={pair.foreground}
       />
       <View style={styles.titles}>{children}</View>
-      <AppTooltip title={CLOSE_TOOLTIP}>
-        <Pressable
-          onPress={closeDisabled ? undefined : onClose}
-          disabled={closeDisabled}
-          accessibilityRole="button"
-          accessibilityLabel={CLOSE_TOOLTIP}
-          accessibilityState={{ disabled: closeDisabled }}
-          android_ripple={{ color: withAlpha(palette.brandGreen, 0.12), borderless: true }}
-          style={[styles.close, { backgroundColor: palette.canvas }, !closeDisabled && styles.active]}
-        >
-          <MaterialIcons
-            name="close"
-            size={22}
-            color={closeDisabled ? withAlpha(palette.textHint, 0.45) : palette.textMuted}
-          />
-        </Pressable>
-      </AppTooltip>
+      <IconButton
+        icon="close"
+        iconSize={22}
+        iconColor={closeDisabled ? withAlpha(palette.textHint, 0.45) : palette.textMuted}
+        size={40}
+        tooltip={CLOSE_TOOLTIP}
+        onPress={onClose}
+        disabled={closeDisabled}
+        background={palette.canvas}
+      />
     </View>
   );
 }
@@ -67,13 +59,4 @@ export function SheetTitleRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
   titles: { flex: 1, minWidth: 0, gap: 6 },
-  close: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  active: { cursor: 'pointer' },
 });

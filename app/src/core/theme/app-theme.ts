@@ -2,6 +2,7 @@ import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { appPalette, type AppPalette } from './app-palette';
+import { boxShadow } from './app-shadows';
 import { withAlpha } from './color-alpha';
 import { appFont, type FontWeightValue } from './font-families';
 
@@ -38,7 +39,9 @@ function defaultWeight(style: Pick<TypeStyle, 'fontWeight'>): FontWeightValue {
 
 function buildFonts(): MD3Theme['fonts'] {
   const base = MD3LightTheme.fonts;
-  const fonts = { default: { ...base.default, ...appFont(defaultWeight(base.default)) } } as MD3Theme['fonts'];
+  const fonts = {
+    default: { ...base.default, ...appFont(defaultWeight(base.default)) },
+  } as MD3Theme['fonts'];
   for (const key of Object.keys(base) as (keyof MD3Theme['fonts'])[]) {
     if (key === 'default') continue;
     const toolkit = base[key];
@@ -124,7 +127,8 @@ function buildComponents() {
     },
     textButton: {
       container: { paddingHorizontal: 10, paddingVertical: 8, borderRadius: 14 } satisfies ViewStyle,
-      label: { ...appFont(700), fontSize: 13.5, color: brandGreen } satisfies TextStyle,
+      // A fixed line height gives the button a known drawn height (35), around which its touch area grows.
+      label: { ...appFont(700), fontSize: 13.5, lineHeight: 19, color: brandGreen } satisfies TextStyle,
       rippleColor: withAlpha(brandGreen, 0.1),
     },
     /** Label colour of disabled outlined and text buttons (the toolkit's 38 % of the text colour). */
@@ -149,6 +153,23 @@ function buildComponents() {
       selectionColor: appPalette.paleGreen,
     },
     divider: { color: outline, thickness: 1, space: 1 },
+    /** The one surface of every dialog. */
+    dialog: {
+      backgroundColor: white,
+      borderRadius: 28,
+      padding: 24,
+      maxWidth: 560,
+      margin: 24,
+      barrierColor: withAlpha('#000000', 0.45),
+      shadow: boxShadow(18, 40, deepGreen, 0.18),
+      title: {
+        ...appFont(700),
+        fontSize: 20,
+        lineHeight: 26,
+        color: appPalette.textDark,
+      } satisfies TextStyle,
+      text: { ...appFont(400), fontSize: 14, lineHeight: 20, color: textMuted } satisfies TextStyle,
+    },
     bottomSheet: {
       backgroundColor: 'transparent',
       elevation: 0,
@@ -237,6 +258,7 @@ function deepFreeze<T>(value: T): T {
 /** The theme the root applies, as the screens read it. */
 export function useAppTheme(): AppTheme {
   const theme = useTheme<AppTheme>();
-  if (!('palette' in theme)) throw new Error('useAppTheme needs <PaperProvider theme={buildAppTheme()}> above it');
+  if (!('palette' in theme))
+    throw new Error('useAppTheme needs <PaperProvider theme={buildAppTheme()}> above it');
   return theme;
 }

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,10 +22,17 @@ export const NAV_ITEMS: readonly NavItem[] = Object.freeze([
   { label: 'Perfil', icon: 'person', key: 'nav_profile' },
 ]);
 
-const ANIMATION_MS = 220;
+/** How long the change of tab takes. */
+export const NAV_ANIMATION_MS = 220;
 
 /** The floating bar of the four tabs. */
-export function AppBottomNav({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+export function AppBottomNav({
+  selected,
+  onSelect,
+}: {
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
   const { palette } = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
@@ -33,7 +40,11 @@ export function AppBottomNav({ selected, onSelect }: { selected: number; onSelec
       style={[
         styles.bar,
         { boxShadow: appShadows.card },
-        { backgroundColor: palette.white, borderColor: palette.outline, marginBottom: Math.max(insets.bottom, 12) },
+        {
+          backgroundColor: palette.white,
+          borderColor: palette.outline,
+          marginBottom: Math.max(insets.bottom, 12),
+        },
       ]}
     >
       {NAV_ITEMS.map((item, index) => (
@@ -46,15 +57,23 @@ export function AppBottomNav({ selected, onSelect }: { selected: number; onSelec
 function NavButton({ item, selected, onPress }: { item: NavItem; selected: boolean; onPress: () => void }) {
   const { palette } = useAppTheme();
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const target = useRef(selected ? 1 : 0);
+  // Only a change of tab animates; the first draw starts where it belongs.
   useEffect(() => {
+    const next = selected ? 1 : 0;
+    if (target.current === next) return;
+    target.current = next;
     Animated.timing(progress, {
-      toValue: selected ? 1 : 0,
-      duration: ANIMATION_MS,
+      toValue: next,
+      duration: NAV_ANIMATION_MS,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
     }).start();
   }, [progress, selected]);
-  const background = progress.interpolate({ inputRange: [0, 1], outputRange: ['rgba(221,239,229,0)', palette.paleGreen] });
+  const background = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['rgba(221,239,229,0)', palette.paleGreen],
+  });
   const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 1.06] });
   return (
     <Pressable
@@ -67,12 +86,20 @@ function NavButton({ item, selected, onPress }: { item: NavItem; selected: boole
     >
       <Animated.View style={[styles.pill, { backgroundColor: background }]}>
         <Animated.View style={{ transform: [{ scale }] }}>
-          <MaterialIcons name={item.icon} size={24} color={selected ? palette.brandGreen : palette.textHint} />
+          <MaterialIcons
+            name={item.icon}
+            size={24}
+            color={selected ? palette.brandGreen : palette.textHint}
+          />
         </Animated.View>
         <Text
           numberOfLines={1}
           adjustsFontSizeToFit
-          style={[styles.label, appFont(selected ? 800 : 400), { color: selected ? palette.brandGreen : palette.textMuted }]}
+          style={[
+            styles.label,
+            appFont(selected ? 800 : 400),
+            { color: selected ? palette.brandGreen : palette.textMuted },
+          ]}
         >
           {item.label}
         </Text>
@@ -90,6 +117,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   item: { flex: 1 },
-  pill: { alignItems: 'center', justifyContent: 'center', borderRadius: 22, paddingVertical: 8, paddingHorizontal: 4 },
+  pill: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 22,
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+  },
   label: { fontSize: 12, marginTop: 2 },
 });

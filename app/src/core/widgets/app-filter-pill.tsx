@@ -1,7 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
-
 import { useAppTheme } from '../theme/app-theme';
 import { appFont } from '../theme/font-families';
+import { PillButton } from './pill-button';
 
 export interface AppFilterPillProps {
   label: string;
@@ -14,36 +13,16 @@ export interface AppFilterPillProps {
 export function AppFilterPill({ label, selected, onTap, testID }: AppFilterPillProps) {
   const { palette } = useAppTheme();
   return (
-    <Pressable
-      onPress={onTap}
+    <PillButton
+      label={label}
+      selected={selected}
+      onTap={onTap}
+      fill={selected ? palette.brandGreen : palette.white}
+      border={selected ? palette.brandGreen : palette.outline}
+      labelStyle={
+        selected ? { ...appFont(700), color: palette.white } : { ...appFont(400), color: palette.textMuted }
+      }
       testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      style={[
-        styles.pill,
-        selected
-          ? { backgroundColor: palette.brandGreen, borderColor: palette.brandGreen }
-          : { backgroundColor: palette.white, borderColor: palette.outline },
-      ]}
-    >
-      <Text
-        numberOfLines={1}
-        style={[styles.label, selected ? { ...appFont(700), color: palette.white } : { ...appFont(400), color: palette.textMuted }]}
-      >
-        {label}
-      </Text>
-    </Pressable>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  pill: {
-    borderRadius: 999,
-    borderWidth: 1,
-    paddingHorizontal: 17,
-    paddingVertical: 11,
-    overflow: 'hidden',
-    cursor: 'pointer',
-  },
-  label: { fontSize: 14.5 },
-});

@@ -12,6 +12,8 @@ import {
 } from 'react-native';
 
 import { useAppTheme } from '../theme/app-theme';
+import { useNativeDriver } from './native-driver';
+import { useBottomObstruction } from './overlay-context';
 import { SheetFrameHostContext } from './sheet-context';
 import { useKeyboardHeight } from './use-keyboard-height';
 
@@ -42,8 +44,6 @@ export interface ModalSheetProps {
   /** The exit animation ended: the sheet can go. */
   onExited: (id: number) => void;
 }
-
-const nativeDriver = Platform.OS !== 'web';
 
 /** Responder handlers that follow a finger dragging down and report the distance and the speed. */
 function createDragHandlers(drag: {
@@ -80,7 +80,15 @@ function createDragHandlers(drag: {
 }
 
 /** One modal bottom sheet: the barrier, the slide in and out, dragging and the keyboard lift. */
-export function ModalSheet({ children, id, dismissible, locked, closing, onDismiss, onExited }: ModalSheetProps) {
+export function ModalSheet({
+  children,
+  id,
+  dismissible,
+  locked,
+  closing,
+  onDismiss,
+  onExited,
+}: ModalSheetProps) {
   const { components } = useAppTheme();
   const { height: windowHeight } = useWindowDimensions();
   const keyboardHeight = useKeyboardHeight();
@@ -88,14 +96,17 @@ export function ModalSheet({ children, id, dismissible, locked, closing, onDismi
   const [drag] = useState(() => new Animated.Value(0));
   const [sheetHeight, setSheetHeight] = useState(0);
   const canDismiss = dismissible && !locked && !closing;
+  const liftedBy = Platform.OS === 'ios' ? keyboardHeight : 0;
+  // Messages show above the sheet, its buttons included, until it starts to leave.
+  useBottomObstruction(closing || sheetHeight === 0 ? null : sheetHeight + liftedBy);
 
   useEffect(() => {
-    Animated.timing(progress, { toValue: 1, duration: ENTER_MS, useNativeDriver: nativeDriver }).start();
+    Animated.timing(progress, { toValue: 1, duration: ENTER_MS, useNativeDriver }).start();
   }, [progress]);
 
   useEffect(() => {
     if (!closing) return;
-    Animated.timing(progress, { toValue: 0, duration: EXIT_MS, useNativeDriver: nativeDriver }).start(() => onExited(id));
+    Animated.timing(progress, { toValue: 0, duration: EXIT_MS, useNativeDriver }).start(() => onExited(id));
   }, [closing, progress, onExited, id]);
 
   const dragHandlers = useMemo(
@@ -106,14 +117,17 @@ export function ModalSheet({ children, id, dismissible, locked, closing, onDismi
           if (shouldCloseAfterDrag(distance, velocity, sheetHeight)) {
             onDismiss(id);
           } else {
-            Animated.spring(drag, { toValue: 0, useNativeDriver: nativeDriver, bounciness: 0 }).start();
+            Animated.spring(drag, { toValue: 0, useNativeDriver, bounciness: 0 }).start();
           }
         },
       }),
     [drag, sheetHeight, onDismiss, id],
   );
 
-  const frameHost = useMemo(() => ({ dragHandlers: canDismiss ? dragHandlers : undefined }), [canDismiss, dragHandlers]);
+  const frameHost = useMemo(
+    () => ({ dragHandlers: canDismiss ? dragHandlers : undefined }),
+    [canDismiss, dragHandlers],
+  );
 
   // A sheet locked in the middle of a drag goes back into place.
   useEffect(() => {
@@ -128,7 +142,10 @@ export function ModalSheet({ children, id, dismissible, locked, closing, onDismi
 
   return (
     <>
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]} pointerEvents={closing ? 'none' : 'auto'}>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, { opacity: progress }]}
+        pointerEvents={closing ? 'none' : 'auto'}
+      >
         <Pressable
           testID="sheet_barrier"
           accessible={false}
@@ -148,7 +165,7 @@ export function ModalSheet({ children, id, dismissible, locked, closing, onDismi
         style={[
           styles.slot,
           // Android resizes the window for the keyboard; iOS and the browser lay the sheet over it.
-          { marginBottom: Platform.OS === 'ios' ? keyboardHeight : 0, transform: [{ translateY }] },
+          { marginBottom: liftedBy, transform: [{ translateY }] },
         ]}
       >
         <View style={styles.column} pointerEvents="box-none">

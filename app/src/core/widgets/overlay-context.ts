@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 export interface SheetOptions {
   /** Tapping outside the sheet and dragging it down close it (default true). */
@@ -31,7 +31,10 @@ export interface DialogController<T> {
 
 export interface Dialogs {
   /** Opens a modal dialog whose content `render` draws (Paper's Dialog.Title, Content, Actions). */
-  showDialog<T>(render: (dialog: DialogController<T>) => ReactNode, options?: DialogOptions): Promise<T | undefined>;
+  showDialog<T>(
+    render: (dialog: DialogController<T>) => ReactNode,
+    options?: DialogOptions,
+  ): Promise<T | undefined>;
 }
 
 export interface Messenger {
@@ -41,9 +44,16 @@ export interface Messenger {
   hide(): void;
 }
 
+/** What covers the bottom of the screen (the tab bar, an open sheet), so the message bar can stay above it. */
+export interface BottomObstructions {
+  /** Reports that `key` covers `height` from the bottom edge of the screen; null when it covers nothing. */
+  set(key: string, height: number | null): void;
+}
+
 export const SheetsContext = createContext<Sheets | null>(null);
 export const DialogsContext = createContext<Dialogs | null>(null);
 export const MessengerContext = createContext<Messenger | null>(null);
+export const BottomObstructionsContext = createContext<BottomObstructions | null>(null);
 
 function required<T>(value: T | null, name: string): T {
   if (value === null) throw new Error(`${name} needs an <OverlayHost> above it`);
@@ -64,3 +74,19 @@ export function useDialogs(): Dialogs {
 export function useMessenger(): Messenger {
   return required(useContext(MessengerContext), 'useMessenger');
 }
+
+/**
+ * Reports `height` as covered at the bottom of the screen while it is not null, so that messages
+ * show above it. Outside an overlay host it does nothing.
+ */
+export function useBottomObstruction(height: number | null): void {
+  const obstructions = useContext(BottomObstructionsContext);
+  const [key] = useState(() => `obstruction-${++obstructionCount}`);
+  useEffect(() => {
+    if (!obstructions) return;
+    obstructions.set(key, height);
+    return () => obstructions.set(key, null);
+  }, [obstructions, key, height]);
+}
+
+let obstructionCount = 0;

@@ -1,13 +1,16 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
 import { MessageBar } from './message-bar';
+import { ModalDialog } from './modal-dialog';
 import { ModalSheet } from './modal-sheet';
+import { useBackAction } from './use-back-action';
 import {
+  BottomObstructionsContext,
   DialogsContext,
   MessengerContext,
   SheetsContext,
+  type BottomObstructions,
   type DialogController,
   type Dialogs,
   type Messenger,
@@ -31,12 +34,14 @@ interface DialogEntry {
 
 /**
  * The app-wide modal sheets, dialogs and message bar. Mount it once near the root, inside Paper's
- * provider and the safe-area provider and below every service provider that sheets read.
+ * provider and the safe-area provider and below every service provider that sheets read. The
+ * message bar keeps clear of whatever reports itself as covering the bottom of the screen.
  */
 export function OverlayHost({ children }: { children: ReactNode }) {
   const [sheets, setSheets] = useState<SheetEntry[]>([]);
   const [dialogs, setDialogs] = useState<DialogEntry[]>([]);
   const [message, setMessage] = useState<{ id: number; text: string } | null>(null);
+  const [covered, setCovered] = useState<Record<string, number>>({});
   const nextId = useRef(0);
   const pending = useRef(new Map<number, (result: unknown) => void>());
 
@@ -51,16 +56,23 @@ export function OverlayHost({ children }: { children: ReactNode }) {
 
   const closeSheet = useCallback(
     (id: number, result?: unknown) => {
-      if (settle(id, result)) setSheets((list) => list.map((entry) => (entry.id === id ? { ...entry, closing: true } : entry)));
+      if (settle(id, result))
+        setSheets((list) => list.map((entry) => (entry.id === id ? { ...entry, closing: true } : entry)));
     },
     [settle],
   );
 
-  const removeSheet = useCallback((id: number) => setSheets((list) => list.filter((entry) => entry.id !== id)), []);
+  const removeSheet = useCallback(
+    (id: number) => setSheets((list) => list.filter((entry) => entry.id !== id)),
+    [],
+  );
 
   const sheetsApi = useMemo<Sheets>(
     () => ({
-      showSheet<T>(render: (sheet: SheetController<T>) => ReactNode, options: { dismissible?: boolean } = {}) {
+      showSheet<T>(
+        render: (sheet: SheetController<T>) => ReactNode,
+        options: { dismissible?: boolean } = {},
+      ) {
         const id = ++nextId.current;
         return new Promise<T | undefined>((resolve) => {
           pending.current.set(id, resolve as (result: unknown) => void);
@@ -89,7 +101,10 @@ export function OverlayHost({ children }: { children: ReactNode }) {
 
   const dialogsApi = useMemo<Dialogs>(
     () => ({
-      showDialog<T>(render: (dialog: DialogController<T>) => ReactNode, options: { dismissible?: boolean } = {}) {
+      showDialog<T>(
+        render: (dialog: DialogController<T>) => ReactNode,
+        options: { dismissible?: boolean } = {},
+      ) {
         const id = ++nextId.current;
         return new Promise<T | undefined>((resolve) => {
           pending.current.set(id, resolve as (result: unknown) => void);
@@ -109,16 +124,28 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     [],
   );
 
+  const obstructions = useMemo<BottomObstructions>(
+    () => ({
+      set: (key, height) =>
+        setCovered((current) => {
+          if (height === null) {
+            if (!(key in current)) return current;
+            const { [key]: _gone, ...rest } = current;
+            return rest;
+          }
+          return current[key] === height ? current : { ...current, [key]: height };
+        }),
+    }),
+    [],
+  );
+
+  // Back (Escape in the browser) closes the top sheet unless it is locked; a dialog over it handles
+  // back itself, and goes first.
   const openSheets = sheets.filter((entry) => !entry.closing);
   const topSheet = openSheets[openSheets.length - 1];
-  useEffect(() => {
-    if (!topSheet) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!topSheet.locked) closeSheet(topSheet.id);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [topSheet, closeSheet]);
+  useBackAction(topSheet !== undefined, () => {
+    if (topSheet && !topSheet.locked) closeSheet(topSheet.id);
+  });
 
   // Whoever still waits on an overlay when the host goes gets "dismissed".
   useEffect(() => {
@@ -133,45 +160,45 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     <SheetsContext.Provider value={sheetsApi}>
       <DialogsContext.Provider value={dialogsApi}>
         <MessengerContext.Provider value={messenger}>
-          <View style={styles.root}>
-            {children}
-            {sheets.length > 0 ? (
-              <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-                {sheets.map((entry) => (
-                  <ModalSheet
-                    key={entry.id}
-                    id={entry.id}
-                    dismissible={entry.dismissible}
-                    locked={entry.locked}
-                    closing={entry.closing}
-                    onDismiss={closeSheet}
-                    onExited={removeSheet}
-                  >
-                    {entry.element}
-                  </ModalSheet>
-                ))}
-              </View>
-            ) : null}
-            {message ? (
-              <MessageBar
-                key={message.id}
-                text={message.text}
-                onDismiss={() => setMessage((current) => (current?.id === message.id ? null : current))}
-              />
-            ) : null}
-          </View>
-          {dialogs.map((entry) => (
-            <Portal key={entry.id}>
-              <Dialog
-                visible
-                dismissable={entry.dismissible}
-                dismissableBackButton={entry.dismissible}
-                onDismiss={() => closeDialog(entry.id)}
-              >
-                {entry.element}
-              </Dialog>
-            </Portal>
-          ))}
+          <BottomObstructionsContext.Provider value={obstructions}>
+            <View style={styles.root}>
+              {children}
+              {sheets.length > 0 ? (
+                <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+                  {sheets.map((entry) => (
+                    <ModalSheet
+                      key={entry.id}
+                      id={entry.id}
+                      dismissible={entry.dismissible}
+                      locked={entry.locked}
+                      closing={entry.closing}
+                      onDismiss={closeSheet}
+                      onExited={removeSheet}
+                    >
+                      {entry.element}
+                    </ModalSheet>
+                  ))}
+                </View>
+              ) : null}
+              {message ? (
+                <MessageBar
+                  key={message.id}
+                  text={message.text}
+                  covered={Math.max(0, ...Object.values(covered))}
+                  onDismiss={() => setMessage((current) => (current?.id === message.id ? null : current))}
+                />
+              ) : null}
+              {dialogs.map((entry) => (
+                <ModalDialog
+                  key={entry.id}
+                  dismissible={entry.dismissible}
+                  onDismiss={() => closeDialog(entry.id)}
+                >
+                  {entry.element}
+                </ModalDialog>
+              ))}
+            </View>
+          </BottomObstructionsContext.Provider>
         </MessengerContext.Provider>
       </DialogsContext.Provider>
     </SheetsContext.Provider>

@@ -1,9 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet } from 'react-native';
-
 import { withAlpha } from '../theme/color-alpha';
 import { useAppTheme } from '../theme/app-theme';
-import { AppTooltip } from './app-tooltip';
+import { IconButton } from './icon-button';
 import type { IconName } from './icon-name';
 
 export interface PageNavButtonProps {
@@ -18,39 +15,17 @@ export interface PageNavButtonProps {
 /** A previous or next button of a paged list's footer. */
 export function PageNavButton({ icon, tooltip, onTap, testID }: PageNavButtonProps) {
   const { palette } = useAppTheme();
-  const enabled = onTap !== undefined;
   return (
-    <AppTooltip title={tooltip}>
-      <Pressable
-        onPress={onTap}
-        disabled={!enabled}
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={tooltip}
-        accessibilityState={{ disabled: !enabled }}
-        android_ripple={{ color: withAlpha(palette.brandGreen, 0.12) }}
-        style={[styles.circle, { backgroundColor: palette.white, borderColor: palette.outline }, enabled && styles.active]}
-      >
-        <MaterialIcons
-          name={icon}
-          size={27}
-          color={enabled ? palette.brandGreen : withAlpha(palette.textHint, 0.45)}
-          testID={testID ? `${testID}_icon` : undefined}
-        />
-      </Pressable>
-    </AppTooltip>
+    <IconButton
+      icon={icon}
+      iconSize={27}
+      iconColor={onTap ? palette.brandGreen : withAlpha(palette.textHint, 0.45)}
+      size={48}
+      tooltip={tooltip}
+      onPress={onTap}
+      background={palette.white}
+      borderColor={palette.outline}
+      testID={testID}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  circle: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  active: { cursor: 'pointer' },
-});

@@ -1,9 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { withAlpha } from '../theme/color-alpha';
 import { useAppTheme } from '../theme/app-theme';
-import { AppTooltip } from './app-tooltip';
+import { IconButton } from './icon-button';
 import type { IconName } from './icon-name';
 
 export interface RoundIconButtonProps {
@@ -28,7 +26,7 @@ export function roundIconButtonDotPlacement(size: number): { top: number; right:
   return { top: 0.22 * size, right: 0.23 * size };
 }
 
-/** A circular header button with a tooltip and, optionally, a notification dot over its icon. */
+/** A white circular header button with a tooltip and, optionally, a notification dot over its icon. */
 export function RoundIconButton({
   icon,
   tooltip,
@@ -42,46 +40,34 @@ export function RoundIconButton({
   testID,
 }: RoundIconButtonProps) {
   const { palette } = useAppTheme();
-  const inert = disabled || !onTap;
   return (
-    <AppTooltip title={tooltip}>
-      <Pressable
-        onPress={inert ? undefined : onTap}
-        disabled={inert}
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={tooltip}
-        accessibilityState={{ disabled: inert }}
-        android_ripple={{ color: withAlpha(palette.brandGreen, 0.12), borderless: false }}
-        style={[
-          styles.circle,
-          {
-            width: size,
-            height: size,
-            borderRadius: size / 2,
-            backgroundColor: background ?? palette.white,
-            borderColor: palette.outline,
-          },
-        ]}
-      >
-        <MaterialIcons name={icon} size={iconSize} color={iconColor ?? palette.brandGreen} />
-        {showDot ? (
-          <View
-            testID={testID ? `${testID}_dot` : undefined}
-            style={[
-              styles.dot,
-              roundIconButtonDotPlacement(size),
-              { backgroundColor: palette.gold, borderColor: palette.white },
-            ]}
-          />
-        ) : null}
-      </Pressable>
-    </AppTooltip>
+    <IconButton
+      icon={icon}
+      iconSize={iconSize}
+      iconColor={iconColor ?? palette.brandGreen}
+      size={size}
+      tooltip={tooltip}
+      onPress={onTap}
+      disabled={disabled}
+      background={background ?? palette.white}
+      borderColor={palette.outline}
+      testID={testID}
+    >
+      {showDot ? (
+        <View
+          testID={testID ? `${testID}_dot` : undefined}
+          style={[
+            styles.dot,
+            roundIconButtonDotPlacement(size),
+            { backgroundColor: palette.gold, borderColor: palette.white },
+          ]}
+        />
+      ) : null}
+    </IconButton>
   );
 }
 
 const styles = StyleSheet.create({
-  circle: { alignItems: 'center', justifyContent: 'center', borderWidth: 1, overflow: 'hidden', cursor: 'pointer' },
   dot: {
     position: 'absolute',
     width: ROUND_BUTTON_DOT_SIZE,

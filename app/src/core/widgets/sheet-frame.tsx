@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,11 +24,13 @@ export interface SheetFrameProps {
   /** The sheet's primary button; it stays below the scrolling content. */
   footer?: ReactNode;
   insets?: EdgeInsets;
+  /** The scrolling part, for a sheet that scrolls to one of its fields. */
+  scrollRef?: Ref<ScrollView>;
   testID?: string;
 }
 
 /** The white body of every modal bottom sheet: grab handle, scrolling content, fixed footer. */
-export function SheetFrame({ children, footer, insets = SHEET_INSETS, testID }: SheetFrameProps) {
+export function SheetFrame({ children, footer, insets = SHEET_INSETS, scrollRef, testID }: SheetFrameProps) {
   const { palette, components } = useAppTheme();
   const { frame } = components.bottomSheet;
   const { height } = useWindowDimensions();
@@ -50,6 +52,7 @@ export function SheetFrame({ children, footer, insets = SHEET_INSETS, testID }: 
       ]}
     >
       <ScrollView
+        ref={scrollRef}
         style={styles.scroll}
         contentContainerStyle={paddingOf(insets)}
         keyboardShouldPersistTaps="handled"
@@ -72,7 +75,11 @@ export function SheetFrame({ children, footer, insets = SHEET_INSETS, testID }: 
         <View
           style={[
             styles.footer,
-            { backgroundColor: palette.white, borderTopColor: palette.outline, boxShadow: appShadows.sheetFooter },
+            {
+              backgroundColor: palette.white,
+              borderTopColor: palette.outline,
+              boxShadow: appShadows.sheetFooter,
+            },
           ]}
           testID={testID ? `${testID}_footer` : undefined}
         >
@@ -97,5 +104,12 @@ const styles = StyleSheet.create({
   },
   gap: { height: 20 },
   content: { alignSelf: 'stretch' },
-  footer: { borderTopWidth: 1, paddingLeft: 20, paddingRight: 20, paddingTop: 12, paddingBottom: 14, flexShrink: 0 },
+  footer: {
+    borderTopWidth: 1,
+    paddingLeft: 20,
+    paddingRight: 20,
+    paddingTop: 12,
+    paddingBottom: 14,
+    flexShrink: 0,
+  },
 });

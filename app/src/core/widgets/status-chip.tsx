@@ -19,8 +19,8 @@ export interface StatusChipProps {
 }
 
 /**
- * A pill label, as narrow as its content in a row (in a column, give it `alignSelf`): an optional
- * icon, then one line of bold text cut with an ellipsis.
+ * A pill label, as narrow as its content wherever it stands (a row or a column): an optional icon,
+ * then one line of bold text cut with an ellipsis when the room runs out. `style` places the chip.
  */
 export function StatusChip({
   label,
@@ -33,33 +33,37 @@ export function StatusChip({
   style,
   testID,
 }: StatusChipProps) {
+  // The pill sits in a row of its own: a column would stretch it across, a row keeps it to its content.
   return (
-    <View style={[styles.chip, { backgroundColor: background }, paddingOf(insets), style]} testID={testID}>
-      {icon ? (
-        <MaterialIcons
-          name={icon}
-          size={iconSize}
-          color={foreground}
-          style={{ marginRight: 0.38 * iconSize }}
-          testID={testID ? `${testID}_icon` : undefined}
-        />
-      ) : null}
-      <Text
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={[styles.label, { color: foreground, fontSize, lineHeight: fontSize * 1.1 }]}
-      >
-        {label}
-      </Text>
+    <View style={[styles.slot, style]}>
+      <View style={[styles.chip, { backgroundColor: background }, paddingOf(insets)]} testID={testID}>
+        {icon ? (
+          <MaterialIcons
+            name={icon}
+            size={iconSize}
+            color={foreground}
+            style={{ marginRight: 0.38 * iconSize }}
+            testID={testID ? `${testID}_icon` : undefined}
+          />
+        ) : null}
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.label, { color: foreground, fontSize, lineHeight: fontSize * 1.1 }]}
+        >
+          {label}
+        </Text>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  slot: { flexDirection: 'row', maxWidth: '100%', flexShrink: 1 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    maxWidth: '100%',
+    flexShrink: 1,
     borderRadius: 999,
   },
   label: { ...appFont(700), flexShrink: 1 },

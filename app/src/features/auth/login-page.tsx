@@ -1,18 +1,30 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput as NativeInput, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput,
+} from 'react-native';
 
 import { useApiClient, useSessionStore } from '../../core/app-dependencies/app-dependencies-provider';
+import { InputField } from '../../core/forms/input-field';
 import { ApiException } from '../../core/network/api-exceptions';
 import { useAppNavigation } from '../../core/navigation/routes';
 import { withAlpha } from '../../core/theme/color-alpha';
 import { appFont } from '../../core/theme/font-families';
 import { useAppTheme } from '../../core/theme/app-theme';
+import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
-import { AppTooltip } from '../../core/widgets/app-tooltip';
 import { BrandLogo } from '../../core/widgets/brand-logo';
+import { DialogContent } from '../../core/widgets/dialog-content';
+import { IconButton } from '../../core/widgets/icon-button';
+import { useDialogs } from '../../core/widgets/overlay-context';
 import { useMounted } from '../../core/utils/use-mounted';
 import { _validateEmail, _validatePassword } from './login-validators';
 
@@ -27,7 +39,8 @@ export function LoginPage({ notice }: { notice?: string | null }) {
   const sessionStore = useSessionStore();
   const navigation = useAppNavigation();
   const mounted = useMounted();
-  const passwordRef = useRef<NativeInput>(null);
+  const dialogs = useDialogs();
+  const passwordRef = useRef<TextInput>(null);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -38,8 +51,17 @@ export function LoginPage({ notice }: { notice?: string | null }) {
     email: null,
     password: null,
   });
-  const [recovery, setRecovery] = useState(false);
   const busyRef = useRef(false);
+
+  const _showRecovery = () =>
+    void dialogs.showDialog<void>((dialog) => (
+      <DialogContent
+        title="Recuperar contraseña"
+        actions={<AppButton mode="text" label="Entendido" onPress={() => dialog.close()} />}
+      >
+        Escribe a nuestro equipo de soporte para restablecer tu acceso de forma segura.
+      </DialogContent>
+    ));
 
   const _login = async () => {
     Keyboard.dismiss();
@@ -68,9 +90,30 @@ export function LoginPage({ notice }: { notice?: string | null }) {
     <View style={[styles.screen, { backgroundColor: p.canvas }]}>
       <StatusBar style="dark" />
       <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-        <View style={[styles.circle, { top: -80, right: -60, width: 220, height: 220, backgroundColor: withAlpha(p.paleGreen, 0.7) }]} />
-        <View style={[styles.circle, { top: 260, left: -90, width: 180, height: 180, backgroundColor: withAlpha(p.paleAmber, 0.55) }]} />
-        <View style={[styles.circle, { bottom: -70, right: -40, width: 200, height: 200, backgroundColor: withAlpha(p.mintSurface, 0.9) }]} />
+        <View
+          style={[
+            styles.circle,
+            { top: -80, right: -60, width: 220, height: 220, backgroundColor: withAlpha(p.paleGreen, 0.7) },
+          ]}
+        />
+        <View
+          style={[
+            styles.circle,
+            { top: 260, left: -90, width: 180, height: 180, backgroundColor: withAlpha(p.paleAmber, 0.55) },
+          ]}
+        />
+        <View
+          style={[
+            styles.circle,
+            {
+              bottom: -70,
+              right: -40,
+              width: 200,
+              height: 200,
+              backgroundColor: withAlpha(p.mintSurface, 0.9),
+            },
+          ]}
+        />
       </View>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -87,10 +130,17 @@ export function LoginPage({ notice }: { notice?: string | null }) {
             {notice ? (
               <View
                 testID="login_session_notice"
-                style={[styles.notice, { backgroundColor: p.paleAmber, borderColor: withAlpha(p.amber, 0.25) }]}
+                style={[
+                  styles.notice,
+                  { backgroundColor: p.paleAmber, borderColor: withAlpha(p.amber, 0.25) },
+                ]}
               >
                 <MaterialIcons name="lock-reset" size={20} color={p.amber} />
-                <Text style={[styles.noticeText, theme.textStyles.bodyMedium, appFont(700), { color: p.amber }]}>{notice}</Text>
+                <Text
+                  style={[styles.noticeText, theme.textStyles.bodyMedium, appFont(700), { color: p.amber }]}
+                >
+                  {notice}
+                </Text>
               </View>
             ) : (
               <View style={styles.gap} />
@@ -101,38 +151,35 @@ export function LoginPage({ notice }: { notice?: string | null }) {
             </Text>
             <AppCard insets={20} radius={28}>
               <Text style={label}>Correo electrónico</Text>
-              <TextInput
+              <InputField
                 testID="login_email"
-                mode="outlined"
+                accessibilityLabel="Correo electrónico"
                 value={email}
                 onChangeText={setEmail}
-                placeholder={EMAIL_HINT}
+                hint={EMAIL_HINT}
+                prefixIcon="alternate-email"
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoCorrect={false}
                 autoComplete="email"
                 textContentType="emailAddress"
                 returnKeyType="next"
+                submitBehavior="submit"
                 onSubmitEditing={() => passwordRef.current?.focus()}
-                error={!!fieldErrors.email}
-                left={<TextInput.Icon icon={() => <MaterialIcons name="alternate-email" size={20} color={p.secondaryGreen} />} />}
+                error={fieldErrors.email}
               />
-              <HelperText type="error" visible={!!fieldErrors.email}>
-                {fieldErrors.email ?? ''}
-              </HelperText>
               <View style={styles.passwordRow}>
-                <Text style={label}>Contraseña</Text>
-                <Button compact mode="text" onPress={() => setRecovery(true)} labelStyle={[theme.textStyles.labelMedium, appFont(700)]}>
-                  ¿La olvidaste?
-                </Button>
+                <Text style={[label, styles.passwordLabel]}>Contraseña</Text>
+                <AppButton mode="text" label="¿La olvidaste?" onPress={_showRecovery} />
               </View>
-              <TextInput
+              <InputField
                 testID="login_password"
                 ref={passwordRef}
-                mode="outlined"
+                accessibilityLabel="Contraseña"
                 value={password}
                 onChangeText={setPassword}
-                placeholder="Tu contraseña"
+                hint="Tu contraseña"
+                prefixIcon="lock-outline"
                 secureTextEntry={obscured}
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -140,46 +187,48 @@ export function LoginPage({ notice }: { notice?: string | null }) {
                 textContentType="password"
                 returnKeyType="done"
                 onSubmitEditing={() => void _login()}
-                error={!!fieldErrors.password}
-                left={<TextInput.Icon icon={() => <MaterialIcons name="lock-outline" size={20} color={p.secondaryGreen} />} />}
-                right={
-                  <TextInput.Icon
-                    icon={() => (
-                      <AppTooltip title={obscured ? 'Mostrar contraseña' : 'Ocultar contraseña'}>
-                        <MaterialIcons name={obscured ? 'visibility' : 'visibility-off'} size={20} color={p.textMuted} />
-                      </AppTooltip>
-                    )}
-                    accessibilityLabel={obscured ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+                error={fieldErrors.password}
+                suffix={
+                  <IconButton
+                    icon={obscured ? 'visibility' : 'visibility-off'}
+                    iconSize={20}
+                    iconColor={theme.components.input.suffixIconColor}
+                    size={40}
+                    tooltip={obscured ? 'Mostrar contraseña' : 'Ocultar contraseña'}
                     onPress={() => setObscured((value) => !value)}
+                    testID="login_password_toggle"
                   />
                 }
               />
-              <HelperText type="error" visible={!!fieldErrors.password}>
-                {fieldErrors.password ?? ''}
-              </HelperText>
               {error ? (
-                <View style={[styles.error, { backgroundColor: p.paleTerracotta, borderColor: withAlpha(p.coral, 0.35) }]}>
+                <View
+                  style={[
+                    styles.error,
+                    { backgroundColor: p.paleTerracotta, borderColor: withAlpha(p.coral, 0.35) },
+                  ]}
+                >
                   <MaterialIcons name="error-outline" size={20} color={p.terracotta} />
-                  <Text style={[styles.noticeText, theme.textStyles.bodyMedium, appFont(700), { color: p.terracotta }]}>{error}</Text>
+                  <Text
+                    style={[
+                      styles.noticeText,
+                      theme.textStyles.bodyMedium,
+                      appFont(700),
+                      { color: p.terracotta },
+                    ]}
+                  >
+                    {error}
+                  </Text>
                 </View>
               ) : null}
-              <Pressable
+              <AppButton
                 testID="login_submit"
-                accessibilityRole="button"
-                accessibilityState={{ disabled: busy }}
-                disabled={busy}
+                label="Iniciar sesión"
+                trailingIcon="arrow-forward"
+                busy={busy}
+                spinnerOnly
                 onPress={() => void _login()}
-                style={[styles.submit, { backgroundColor: busy ? withAlpha(p.brandGreen, 0.7) : p.brandGreen }]}
-              >
-                {busy ? (
-                  <ActivityIndicator size={20} color={p.white} />
-                ) : (
-                  <View style={styles.submitContent}>
-                    <Text style={[theme.textStyles.titleMedium, appFont(800), { color: p.white }]}>Iniciar sesión</Text>
-                    <MaterialIcons name="arrow-forward" size={20} color={p.white} />
-                  </View>
-                )}
-              </Pressable>
+                style={styles.submit}
+              />
               <View style={[styles.info, { backgroundColor: p.mintSurface }]}>
                 <MaterialIcons name="cloud-sync" size={20} color={p.secondaryGreen} />
                 <Text style={[styles.noticeText, theme.textStyles.bodySmall, { color: p.textDark }]}>
@@ -188,7 +237,9 @@ export function LoginPage({ notice }: { notice?: string | null }) {
               </View>
               <View style={styles.secure}>
                 <MaterialIcons name="lock" size={14} color={p.textHint} />
-                <Text style={[theme.textStyles.labelSmall, { color: p.textMuted }]}>Tus datos están protegidos y cifrados.</Text>
+                <Text style={[theme.textStyles.labelSmall, { color: p.textMuted }]}>
+                  Tus datos están protegidos y cifrados.
+                </Text>
               </View>
             </AppCard>
             <Text style={[theme.textStyles.bodySmall, styles.footer, { color: p.textMuted }]}>
@@ -197,19 +248,6 @@ export function LoginPage({ notice }: { notice?: string | null }) {
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-      <Portal>
-        <Dialog visible={recovery} onDismiss={() => setRecovery(false)} style={{ backgroundColor: p.white }}>
-          <Dialog.Title style={[theme.textStyles.titleLarge]}>Recuperar contraseña</Dialog.Title>
-          <Dialog.Content>
-            <Text style={[theme.textStyles.bodyMedium, { color: p.textMuted }]}>
-              Escribe a nuestro equipo de soporte para restablecer tu acceso de forma segura.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setRecovery(false)}>Entendido</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
     </View>
   );
 }
@@ -222,16 +260,32 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 460, alignSelf: 'center' },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   brandText: { flex: 1 },
-  notice: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 14, borderRadius: 18, borderWidth: 1, marginVertical: 20 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 14,
+    borderRadius: 18,
+    borderWidth: 1,
+    marginVertical: 20,
+  },
   noticeText: { flex: 1 },
   gap: { height: 28 },
   title: { marginBottom: 6 },
   subtitle: { marginBottom: 20 },
-  label: { marginBottom: 6 },
-  passwordRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  error: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 16, borderWidth: 1, marginBottom: 12 },
-  submit: { height: 54, borderRadius: 18, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
-  submitContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  label: { marginBottom: 8 },
+  passwordRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 },
+  passwordLabel: { marginBottom: 0 },
+  error: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 16,
+    borderWidth: 1,
+    marginBottom: 12,
+  },
+  submit: { marginTop: 18 },
   info: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 16, marginTop: 16 },
   secure: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginTop: 14 },
   footer: { textAlign: 'center', marginTop: 18 },

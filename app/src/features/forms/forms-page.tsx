@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appForms, type AppFormTemplate } from '../../core/data/app-forms';
-import { InputField } from '../../core/forms/input-field';
+import { FilterPillStrip } from '../../core/list-screen/filter-pill-strip';
+import { ListSearchField } from '../../core/list-screen/list-search-field';
 import { useAppNavigation } from '../../core/navigation/routes';
 import { useAppTheme } from '../../core/theme/app-theme';
 import { appFont } from '../../core/theme/font-families';
@@ -12,7 +13,6 @@ import { colorPairs } from '../../core/theme/status-colors';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
 import { AppFilterPill } from '../../core/widgets/app-filter-pill';
-import { AppTooltip } from '../../core/widgets/app-tooltip';
 import { IconBadge } from '../../core/widgets/icon-badge';
 import { StatusChip } from '../../core/widgets/status-chip';
 
@@ -20,7 +20,10 @@ const ACCENTS: Readonly<Record<string, string>> = { á: 'a', é: 'e', í: 'i', �
 
 /** The form of a text that searches compare: lower case, trimmed, without the Spanish accents. */
 export function _normalize(text: string): string {
-  return text.toLowerCase().trim().replace(/[áéíóúüñ]/g, (letter) => ACCENTS[letter]);
+  return text
+    .toLowerCase()
+    .trim()
+    .replace(/[áéíóúüñ]/g, (letter) => ACCENTS[letter]);
 }
 
 /** The templates that the search text and the template filter leave, in list order. */
@@ -81,40 +84,23 @@ export function FormsPage({ onOpenProducts }: { onOpenProducts: () => void }) {
       </View>
 
       <View style={styles.search}>
-        <InputField
+        <ListSearchField
           testID="forms_search"
+          clearTestID="forms_search_clear"
+          hint="Buscar formularios"
           value={search}
           onChangeText={setSearch}
-          hint="Buscar formularios"
-          prefixIcon="search"
-          returnKeyType="search"
-          autoCorrect={false}
-          suffix={
-            search !== '' ? (
-              <AppTooltip title="Limpiar búsqueda">
-                <Pressable
-                  testID="forms_search_clear"
-                  accessibilityRole="button"
-                  accessibilityLabel="Limpiar búsqueda"
-                  onPress={() => setSearch('')}
-                  hitSlop={8}
-                  style={styles.clear}
-                >
-                  <MaterialIcons name="close" size={20} color={theme.components.input.suffixIconColor} />
-                </Pressable>
-              </AppTooltip>
-            ) : null
-          }
+          onClear={() => setSearch('')}
         />
       </View>
 
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.pillsScroll}
-        contentContainerStyle={styles.pills}
-      >
-        <AppFilterPill label="Todos" selected={filter === null} onTap={() => setFilter(null)} testID="forms_tag_all" />
+      <FilterPillStrip>
+        <AppFilterPill
+          label="Todos"
+          selected={filter === null}
+          onTap={() => setFilter(null)}
+          testID="forms_tag_all"
+        />
         {appForms.map((form) => (
           <AppFilterPill
             key={form.id}
@@ -124,7 +110,7 @@ export function FormsPage({ onOpenProducts }: { onOpenProducts: () => void }) {
             testID={`forms_tag_${form.id}`}
           />
         ))}
-      </ScrollView>
+      </FilterPillStrip>
 
       <View style={styles.section}>
         <Text style={[styles.sectionTitle, { color: p.textDark }]}>
@@ -151,7 +137,13 @@ export function FormsPage({ onOpenProducts }: { onOpenProducts: () => void }) {
 function FormCard({ form, onTap }: { form: AppFormTemplate; onTap: () => void }) {
   const p = useAppTheme().palette;
   return (
-    <AppCard insets={16} radius={26} onTap={onTap} testID={`forms_${form.id}_card`} accessibilityLabel={form.title}>
+    <AppCard
+      insets={16}
+      radius={26}
+      onTap={onTap}
+      testID={`forms_${form.id}_card`}
+      accessibilityLabel={form.title}
+    >
       <View style={styles.cardRow}>
         <IconBadge
           icon={form.icon}
@@ -192,7 +184,13 @@ function EmptyForms({ onClear }: { onClear: () => void }) {
         <Text style={[styles.emptyText, { color: p.textMuted }]}>
           No encontramos formularios con esos filtros. Prueba con otra búsqueda.
         </Text>
-        <AppButton mode="outlined" icon="refresh" label="Limpiar filtros" onPress={onClear} style={styles.emptyButton} />
+        <AppButton
+          mode="outlined"
+          icon="refresh"
+          label="Limpiar filtros"
+          onPress={onClear}
+          style={styles.emptyButton}
+        />
       </View>
     </AppCard>
   );
@@ -205,10 +203,13 @@ const styles = StyleSheet.create({
   title: { ...appFont(700), fontSize: 29, letterSpacing: -0.8, lineHeight: 34 },
   subtitle: { ...appFont(400), fontSize: 14, lineHeight: 20, marginTop: 2 },
   search: { marginTop: 20 },
-  clear: { padding: 4, borderRadius: 14, cursor: 'pointer' },
-  pillsScroll: { marginTop: 14, marginHorizontal: -20, flexGrow: 0 },
-  pills: { paddingHorizontal: 20, gap: 8 },
-  section: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 22, marginBottom: 12 },
+  section: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 22,
+    marginBottom: 12,
+  },
   sectionTitle: { ...appFont(700), fontSize: 15.5 },
   counter: { ...appFont(700), fontSize: 12 },
   cards: { gap: 12 },

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
@@ -16,7 +17,7 @@ import { useCubitState } from '../../core/state/use-cubit-state';
 import { useAppTheme } from '../../core/theme/app-theme';
 import { useMounted } from '../../core/utils/use-mounted';
 import { AppBottomNav } from '../../core/widgets/app-bottom-nav';
-import { useMessenger } from '../../core/widgets/overlay-context';
+import { useBottomObstruction, useMessenger } from '../../core/widgets/overlay-context';
 import { FormsPage } from '../forms/forms-page';
 import { ProductsPage } from '../products/presentation/products-page';
 import { ProfilePage } from '../profile/profile-page';
@@ -41,6 +42,9 @@ export function HomeShell() {
   const [selected, setSelected] = useState(0);
   const selectedRef = useRef(0);
   const [session, setSession] = useState<AuthSession | null>(null);
+  const [navHeight, setNavHeight] = useState<number | null>(null);
+  // Messages show above the tab bar while the shell is the screen on top.
+  useBottomObstruction(useIsFocused() ? navHeight : null);
 
   const sessionCheck = useMemo(
     () =>
@@ -96,7 +100,12 @@ export function HomeShell() {
     <HomeTab key="home" session={session} onSelectTab={_selectTab} />,
     <FormsPage key="forms" onOpenProducts={() => _selectTab(PRODUCTS_TAB)} />,
     <ProductsPage key="products" />,
-    <ProfilePage key="profile" onLogout={_logout} displayName={profileName(session)} email={profileEmail(session)} />,
+    <ProfilePage
+      key="profile"
+      onLogout={_logout}
+      displayName={profileName(session)}
+      email={profileEmail(session)}
+    />,
   ];
   return (
     <View style={[styles.screen, { backgroundColor: palette.canvas }]} testID="home_shell">
@@ -105,7 +114,11 @@ export function HomeShell() {
           {tab}
         </View>
       ))}
-      <View style={styles.nav} pointerEvents="box-none">
+      <View
+        style={styles.nav}
+        pointerEvents="box-none"
+        onLayout={(event) => setNavHeight(event.nativeEvent.layout.height)}
+      >
         <AppBottomNav selected={selected} onSelect={_selectTab} />
       </View>
     </View>
@@ -113,7 +126,13 @@ export function HomeShell() {
 }
 
 /** The dashboard, rebuilt with connectivity and every state of the three holders. */
-function HomeTab({ session, onSelectTab }: { session: AuthSession | null; onSelectTab: (index: number) => void }) {
+function HomeTab({
+  session,
+  onSelectTab,
+}: {
+  session: AuthSession | null;
+  onSelectTab: (index: number) => void;
+}) {
   const products = useCubitState(useProductsCubit());
   const locations = useCubitState(useLocationsCubit());
   const inventory = useCubitState(useInventoryBalancesCubit());

@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { boxShadow } from '../../core/theme/app-shadows';
@@ -10,8 +9,10 @@ import { withAlpha } from '../../core/theme/color-alpha';
 import { appFont } from '../../core/theme/font-families';
 import { statusColors } from '../../core/theme/status-colors';
 import { useMounted } from '../../core/utils/use-mounted';
+import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
 import { BrandLogo } from '../../core/widgets/brand-logo';
+import { DialogContent } from '../../core/widgets/dialog-content';
 import { DiagonalGradient } from '../../core/widgets/diagonal-gradient';
 import { useDialogs, useMessenger, useSheets } from '../../core/widgets/overlay-context';
 import { StatusChip } from '../../core/widgets/status-chip';
@@ -45,28 +46,23 @@ export function ProfilePage({ onLogout, displayName, email }: ProfilePageProps) 
 
   const _confirmLogout = async () => {
     const confirmed = await dialogs.showDialog<boolean>((dialog) => (
-      <>
-        <Dialog.Title style={[styles.dialogTitle, { color: p.textDark }]}>¿Cerrar sesión?</Dialog.Title>
-        <Dialog.Content>
-          <Text style={[styles.dialogText, { color: p.textMuted }]}>
-            Volverás a la pantalla de ingreso. Podrás entrar de nuevo cuando quieras.
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" textColor={p.brandGreen} labelStyle={styles.dialogButton} onPress={() => dialog.close(false)}>
-            Cancelar
-          </Button>
-          <Button
-            mode="text"
-            textColor={p.terracotta}
-            labelStyle={styles.dialogButton}
-            onPress={() => dialog.close(true)}
-            testID="logout_confirm"
-          >
-            Cerrar sesión
-          </Button>
-        </Dialog.Actions>
-      </>
+      <DialogContent
+        title="¿Cerrar sesión?"
+        actions={
+          <>
+            <AppButton mode="text" label="Cancelar" onPress={() => dialog.close(false)} />
+            <AppButton
+              mode="text"
+              label="Cerrar sesión"
+              color={p.terracotta}
+              onPress={() => dialog.close(true)}
+              testID="logout_confirm"
+            />
+          </>
+        }
+      >
+        Volverás a la pantalla de ingreso. Podrás entrar de nuevo cuando quieras.
+      </DialogContent>
     ));
     if (confirmed === true && mounted.current) await onLogout();
   };
@@ -92,7 +88,12 @@ export function ProfilePage({ onLogout, displayName, email }: ProfilePageProps) 
               {displayName}
             </Text>
             <Text style={[styles.role, { color: p.textMuted }]}>Coordinadora de campo</Text>
-            <StatusChip label="Cuenta verificada" icon="verified" {...statusColors.verified} style={styles.verified} />
+            <StatusChip
+              label="Cuenta verificada"
+              icon="verified"
+              {...statusColors.verified}
+              style={styles.verified}
+            />
           </View>
         </View>
         <View style={[styles.line, { backgroundColor: p.outline }]} />
@@ -172,7 +173,9 @@ export function ProfilePage({ onLogout, displayName, email }: ProfilePageProps) 
 
       <View style={styles.footer}>
         <Text style={[styles.footerName, { color: p.secondaryGreen }]}>Orvenna de Rizadedu</Text>
-        <Text style={[styles.footerVersion, { color: p.textHint }]}>Versión 1.0.0 · Hecha para florecer en el campo</Text>
+        <Text style={[styles.footerVersion, { color: p.textHint }]}>
+          Versión 1.0.0 · Hecha para florecer en el campo
+        </Text>
       </View>
     </ScrollView>
   );
@@ -205,14 +208,24 @@ const styles = StyleSheet.create({
   verified: { marginTop: 8, alignSelf: 'flex-start' },
   line: { height: 1, marginTop: 16, marginBottom: 6 },
   avatar: { width: 62, height: 62, borderRadius: 31 },
-  avatarClip: { flex: 1, borderRadius: 31, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  avatarClip: {
+    flex: 1,
+    borderRadius: 31,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   initials: { ...appFont(700), fontSize: 20 },
   syncCard: { marginTop: 14 },
-  logout: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, marginTop: 24, cursor: 'pointer' },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 24,
+    cursor: 'pointer',
+  },
   footer: { alignItems: 'center', marginTop: 22 },
   footerName: { ...appFont(700), fontSize: 12 },
   footerVersion: { ...appFont(400), fontSize: 11.5, marginTop: 3 },
-  dialogTitle: { ...appFont(700), fontSize: 20 },
-  dialogText: { ...appFont(400), fontSize: 14, lineHeight: 20 },
-  dialogButton: { ...appFont(700), fontSize: 13.5 },
 });

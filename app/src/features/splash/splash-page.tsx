@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { useSessionStore } from '../../core/app-dependencies/app-dependencies-provider';
 import { useAppNavigation } from '../../core/navigation/routes';
@@ -11,6 +10,7 @@ import { useAppTheme } from '../../core/theme/app-theme';
 import { BotanicalBackdrop } from '../../core/widgets/botanical-backdrop';
 import { BrandLogo } from '../../core/widgets/brand-logo';
 import { DiagonalGradient } from '../../core/widgets/diagonal-gradient';
+import { useNativeDriver } from '../../core/widgets/native-driver';
 
 export const SPLASH_DELAY_MS = 1700;
 const LOGO_ANIMATION_MS = 850;
@@ -28,7 +28,7 @@ export function SplashPage() {
       toValue: 1,
       duration: LOGO_ANIMATION_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: true,
+      useNativeDriver,
     }).start();
   }, [progress]);
 
@@ -56,10 +56,16 @@ export function SplashPage() {
         <Animated.View style={{ opacity: progress, transform: [{ scale }] }}>
           <BrandLogo size={124} radius={34} withShadow />
         </Animated.View>
-        <Text style={[styles.word, theme.textStyles.displayLarge, appFont(800), { color: p.white }]}>Orvenna</Text>
-        <Text style={[styles.tagline, theme.textStyles.labelSmall, appFont(700), { color: p.gold }]}>DE VEZEVAVE</Text>
-        <Text style={[theme.textStyles.bodyMedium, { color: p.white }]}>Gestión de campo que florece contigo</Text>
-        <ActivityIndicator style={styles.progress} size={22} color={p.white} />
+        <Text style={[styles.word, theme.textStyles.displayLarge, appFont(800), { color: p.white }]}>
+          Orvenna
+        </Text>
+        <Text style={[styles.tagline, theme.textStyles.labelSmall, appFont(700), { color: p.gold }]}>
+          DE VEZEVAVE
+        </Text>
+        <Text style={[theme.textStyles.bodyMedium, { color: p.white }]}>
+          Gestión de campo que florece contigo
+        </Text>
+        <ActivityIndicator style={styles.progress} size="small" color={p.white} />
       </View>
       <Text style={[styles.version, theme.textStyles.labelSmall, { color: p.white }]}>Versión 1.0.0</Text>
     </View>

@@ -14,7 +14,7 @@ describe('AppFilterPill', () => {
     renderWithAppProviders(<AppFilterPill label="Epífita" selected={selected} onTap={onTap} testID="pill" />);
     const pill = screen.getByTestId('pill');
     expect(pill.props.accessibilityState).toMatchObject({ selected });
-    expect(StyleSheet.flatten(pill.props.style)).toMatchObject({
+    expect(StyleSheet.flatten(screen.getByTestId('pill_pill').props.style)).toMatchObject({
       backgroundColor: fill,
       borderColor: border,
       borderWidth: 1,
@@ -32,5 +32,16 @@ describe('AppFilterPill', () => {
     expect(onTap).toHaveBeenCalledTimes(2);
     // The pill shows what it is told; a tap does not change it.
     expect(screen.getByTestId('pill').props.accessibilityState).toMatchObject({ selected });
+  });
+
+  it('is drawn 44 high and touched over 48, taking only its drawn height in the layout', () => {
+    renderWithAppProviders(<AppFilterPill label="Todos" selected={false} onTap={() => {}} testID="pill" />);
+    const label = StyleSheet.flatten(screen.getByText('Todos').props.style);
+    const drawn = StyleSheet.flatten(screen.getByTestId('pill_pill').props.style);
+    expect(label.lineHeight + 2 * drawn.paddingVertical + 2 * drawn.borderWidth).toBe(44);
+    expect(StyleSheet.flatten(screen.getByTestId('pill').props.style)).toMatchObject({
+      paddingVertical: 2,
+      marginVertical: -2,
+    });
   });
 });

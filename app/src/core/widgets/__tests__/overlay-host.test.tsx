@@ -1,10 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { BackHandler, Text } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { BackHandler, StyleSheet, Text } from 'react-native';
 
 import { AppButton } from '../app-button';
-import { useDialogs, useMessenger, useSheets, type Dialogs, type Messenger, type SheetController, type Sheets } from '../overlay-context';
+import { DialogContent } from '../dialog-content';
+import {
+  useBottomObstruction,
+  useDialogs,
+  useMessenger,
+  useSheets,
+  type Dialogs,
+  type Messenger,
+  type SheetController,
+  type Sheets,
+} from '../overlay-context';
 import { SheetFrame } from '../sheet-frame';
 import { renderWithAppProviders } from './app-test-providers';
 
@@ -39,7 +48,9 @@ function openSheet(sheets: Sheets, options?: { dismissible?: boolean }) {
     result = sheets.showSheet<string>((sheet) => {
       controller = sheet;
       return (
-        <SheetFrame footer={<AppButton label="Elegir" onPress={() => sheet.close('elegido')} testID="choose" />}>
+        <SheetFrame
+          footer={<AppButton label="Elegir" onPress={() => sheet.close('elegido')} testID="choose" />}
+        >
           <Text>Contenido de la hoja</Text>
         </SheetFrame>
       );
@@ -100,6 +111,7 @@ describe('sheets', () => {
     fireEvent.press(barrier());
     act(() => controller.close('tarde'));
     await expect(result).resolves.toBeUndefined();
+    await finishExitAnimation();
   });
 
   it('close when dragged past half their height, and spring back from a shorter drag', async () => {
@@ -107,25 +119,31 @@ describe('sheets', () => {
     const { result } = openSheet(overlays.sheets);
     let settled = false;
     void result.then(() => (settled = true));
-    fireEvent(screen.getByTestId('modal_sheet'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } } });
+    fireEvent(screen.getByTestId('modal_sheet'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } },
+    });
     dragHandle(150);
     await act(async () => {});
     expect(settled).toBe(false);
     dragHandle(250);
     await expect(result).resolves.toBeUndefined();
+    await finishExitAnimation();
   });
 
   it('that are not dismissible ignore taps outside and drags, but close on back', async () => {
     const backListeners = captureBackListeners();
     const { overlays } = renderHost();
     const { result } = openSheet(overlays.sheets, { dismissible: false });
-    fireEvent(screen.getByTestId('modal_sheet'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } } });
+    fireEvent(screen.getByTestId('modal_sheet'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } },
+    });
     fireEvent.press(barrier());
     dragHandle(390);
     await act(async () => {});
     expect(screen.getByText('Contenido de la hoja')).toBeTruthy();
     pressBack(backListeners);
     await expect(result).resolves.toBeUndefined();
+    await finishExitAnimation();
   });
 
   it('that are locked ignore back, taps outside and drags until unlocked; close still works', async () => {
@@ -134,7 +152,9 @@ describe('sheets', () => {
     const { result, controller } = openSheet(overlays.sheets);
     let settled = false;
     void result.then(() => (settled = true));
-    fireEvent(screen.getByTestId('modal_sheet'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } } });
+    fireEvent(screen.getByTestId('modal_sheet'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } },
+    });
     act(() => controller.setLocked(true));
     pressBack(backListeners);
     fireEvent.press(barrier());
@@ -153,6 +173,7 @@ describe('sheets', () => {
     act(() => second.controller.setLocked(true));
     fireEvent.press(screen.getByTestId('choose'));
     await expect(second.result).resolves.toBe('elegido');
+    await finishExitAnimation();
   });
 
   it('stack: back closes only the newest one', async () => {
@@ -169,6 +190,7 @@ describe('sheets', () => {
     expect(screen.getAllByText('Contenido de la hoja')).toHaveLength(1);
     pressBack(backListeners);
     await expect(first.result).resolves.toBeUndefined();
+    await finishExitAnimation();
   });
 
   it('still open when the host goes resolve with nothing', async () => {
@@ -186,12 +208,12 @@ describe('dialogs', () => {
     act(() => {
       result = overlays.dialogs.showDialog<boolean>(
         (dialog) => (
-          <>
-            <Dialog.Title>Sesión cerrada</Dialog.Title>
-            <Dialog.Actions>
-              <Button onPress={() => dialog.close(true)}>Aceptar</Button>
-            </Dialog.Actions>
-          </>
+          <DialogContent
+            title="Sesión cerrada"
+            actions={<AppButton mode="text" label="Aceptar" onPress={() => dialog.close(true)} />}
+          >
+            Tu sesión venció
+          </DialogContent>
         ),
         { dismissible: false },
       );
@@ -203,7 +225,68 @@ describe('dialogs', () => {
   });
 });
 
+describe('dialogs on back', () => {
+  it.each([
+    [true, 'closes'],
+    [false, 'stays'],
+  ])('dismissible %s: back %s', async (dismissible) => {
+    const backListeners = captureBackListeners();
+    const { overlays } = renderHost();
+    let settled = false;
+    act(() => {
+      void overlays.dialogs
+        .showDialog((dialog) => <AppButton mode="text" label="Aceptar" onPress={() => dialog.close()} />, {
+          dismissible,
+        })
+        .then(() => (settled = true));
+    });
+    pressBack(backListeners);
+    await act(async () => {});
+    expect(settled).toBe(dismissible);
+    expect(screen.queryByText('Aceptar') === null).toBe(dismissible);
+  });
+
+  it('goes before the sheet under it', async () => {
+    const backListeners = captureBackListeners();
+    const { overlays } = renderHost();
+    const sheet = openSheet(overlays.sheets);
+    let sheetSettled = false;
+    void sheet.result.then(() => (sheetSettled = true));
+    act(() => void overlays.dialogs.showDialog(() => <Text>Diálogo</Text>));
+    pressBack(backListeners);
+    await act(async () => {});
+    expect(screen.queryByText('Diálogo')).toBeNull();
+    expect(sheetSettled).toBe(false);
+  });
+});
+
 describe('messenger', () => {
+  /** Reports `height` as covered at the bottom of the screen, as the tab bar does. */
+  function TabBar({ height }: { height: number }) {
+    useBottomObstruction(height);
+    return null;
+  }
+
+  const barBottom = () => StyleSheet.flatten(screen.getByTestId('message_bar').props.style).bottom;
+
+  it('keeps the bar 18 above whatever covers the bottom: nothing, the tab bar, an open sheet', () => {
+    const { overlays, rerender } = renderHost();
+    act(() => overlays.messenger.show('Producto guardado en el dispositivo.'));
+    expect(barBottom()).toBe(18);
+    rerender(
+      <>
+        <Capture onReady={() => {}} />
+        <TabBar height={86} />
+      </>,
+    );
+    expect(barBottom()).toBe(86 + 18);
+    openSheet(overlays.sheets);
+    fireEvent(screen.getByTestId('modal_sheet'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } },
+    });
+    expect(barBottom()).toBe(400 + 18);
+  });
+
   it('shows one message at a time: a new one replaces the one on screen', () => {
     const { overlays } = renderHost();
     act(() => overlays.messenger.show('Producto guardado en el dispositivo.'));

@@ -8,7 +8,15 @@ import { renderWithAppProviders } from './app-test-providers';
 describe('RoundIconButton', () => {
   it('puts the dot of a 42 button 9.24 below the top and 9.66 left of the right edge, in gold ringed white', () => {
     renderWithAppProviders(
-      <RoundIconButton icon="notifications" tooltip="Notificaciones" size={42} iconSize={20} showDot onTap={() => {}} testID="home_notifications" />,
+      <RoundIconButton
+        icon="notifications"
+        tooltip="Notificaciones"
+        size={42}
+        iconSize={20}
+        showDot
+        onTap={() => {}}
+        testID="home_notifications"
+      />,
     );
     const dot = StyleSheet.flatten(screen.getByTestId('home_notifications_dot').props.style);
     expect(dot).toMatchObject({
@@ -25,11 +33,20 @@ describe('RoundIconButton', () => {
 
   it('draws no dot without showDot and carries its tooltip as accessible label', () => {
     const onTap = jest.fn();
-    renderWithAppProviders(<RoundIconButton icon="add" tooltip="Nuevo producto" size={48} iconSize={26} onTap={onTap} testID="products_add" />);
+    renderWithAppProviders(
+      <RoundIconButton
+        icon="add"
+        tooltip="Nuevo producto"
+        size={48}
+        iconSize={26}
+        onTap={onTap}
+        testID="products_add"
+      />,
+    );
     expect(screen.queryByTestId('products_add_dot')).toBeNull();
     const button = screen.getByLabelText('Nuevo producto');
     expect(button).toBe(screen.getByTestId('products_add'));
-    expect(StyleSheet.flatten(button.props.style)).toMatchObject({
+    expect(StyleSheet.flatten(screen.getByTestId('products_add_circle').props.style)).toMatchObject({
       width: 48,
       height: 48,
       borderRadius: 24,
@@ -41,9 +58,34 @@ describe('RoundIconButton', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [42, 3],
+    [46, 1],
+    [48, 0],
+  ])(
+    'drawn %i wide keeps that size in the layout and grows its touch area to 48 (by %i a side)',
+    (size, grow) => {
+      renderWithAppProviders(
+        <RoundIconButton icon="sync" tooltip="Actualizar" size={size} onTap={() => {}} testID="button" />,
+      );
+      const circle = StyleSheet.flatten(screen.getByTestId('button_circle').props.style);
+      expect(circle).toMatchObject({ width: size, height: size });
+      const target = StyleSheet.flatten(screen.getByTestId('button').props.style);
+      const { paddingHorizontal = 0, paddingVertical = 0, marginHorizontal = 0, marginVertical = 0 } = target;
+      expect({ paddingHorizontal, paddingVertical, marginHorizontal, marginVertical }).toEqual({
+        paddingHorizontal: grow,
+        paddingVertical: grow,
+        marginHorizontal: grow === 0 ? 0 : -grow,
+        marginVertical: grow === 0 ? 0 : -grow,
+      });
+    },
+  );
+
   it('does nothing while disabled', () => {
     const onTap = jest.fn();
-    renderWithAppProviders(<RoundIconButton icon="sync" tooltip="Actualizar" onTap={onTap} disabled testID="products_refresh" />);
+    renderWithAppProviders(
+      <RoundIconButton icon="sync" tooltip="Actualizar" onTap={onTap} disabled testID="products_refresh" />,
+    );
     const button = screen.getByTestId('products_refresh');
     fireEvent.press(button);
     expect(onTap).not.toHaveBeenCalled();

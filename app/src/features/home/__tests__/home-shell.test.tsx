@@ -1,6 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen, screenDeps } from '../../../test-support/screen-harness';
+import { NAV_ANIMATION_MS } from '../../../core/widgets/app-bottom-nav';
 import { HomeShell } from '../home-shell';
 
 async function openShell() {
@@ -17,14 +18,19 @@ async function openShell() {
   return { deps, activations };
 }
 
+afterEach(() => jest.useRealTimers());
+
 describe('HomeShell', () => {
   it('activates products once for two taps on the tab, and the selected tab is announced', async () => {
     const { activations } = await openShell();
+    // The tab bar animates the change of tab.
+    jest.useFakeTimers();
     fireEvent.press(screen.getByTestId('nav_products'));
     fireEvent.press(screen.getByTestId('nav_products'));
     await waitFor(() => expect(activations).toHaveLength(1));
     expect(screen.getByTestId('nav_products')).toHaveProp('accessibilityState', { selected: true });
     expect(screen.getByTestId('nav_home')).toHaveProp('accessibilityState', { selected: false });
+    act(() => jest.advanceTimersByTime(NAV_ANIMATION_MS));
   });
 
   it('signs out offline: the server call fails, the session is cleared, the login screen opens', async () => {

@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { InvalidArgumentError } from '../../../core/data/invalid-argument-error';
-import { InputField } from '../../../core/forms/input-field';
+import { InputField, PREFIX_ICON_SIZE } from '../../../core/forms/input-field';
 import { ABSENT_VALUE } from '../../../core/record-sheets/detail-row';
 import { NoticeBox } from '../../../core/record-sheets/notice-box';
 import { appPalette as palette } from '../../../core/theme/app-palette';
@@ -11,8 +10,9 @@ import { appFont } from '../../../core/theme/font-families';
 import { statusColors } from '../../../core/theme/status-colors';
 import { useMounted } from '../../../core/utils/use-mounted';
 import { AppButton } from '../../../core/widgets/app-button';
-import { AppTooltip } from '../../../core/widgets/app-tooltip';
 import { IconBadge } from '../../../core/widgets/icon-badge';
+import { IconButton } from '../../../core/widgets/icon-button';
+import { InventoryOutlineIcon } from '../../../core/widgets/inventory-outline-icon';
 import type { SheetController, Sheets } from '../../../core/widgets/overlay-context';
 import { SheetFrame } from '../../../core/widgets/sheet-frame';
 import { QUANTITY_API_FIELD, type InventoryBalance } from '../domain/inventory-balance';
@@ -128,19 +128,15 @@ function InventoryQuantitySheet({ balance, onSave, sheet }: QuantitySheetProps) 
             Solo puedes modificar IF_SummOfCantidad. Los demás campos vienen de Zoho.
           </Text>
         </View>
-        <AppTooltip title="Cerrar">
-          <Pressable
-            onPress={saving ? undefined : () => sheet.close(false)}
-            disabled={saving}
-            accessibilityRole="button"
-            accessibilityLabel="Cerrar"
-            accessibilityState={{ disabled: saving }}
-            hitSlop={6}
-            style={styles.close}
-          >
-            <MaterialIcons name="close" size={24} color={palette.textMuted} />
-          </Pressable>
-        </AppTooltip>
+        <IconButton
+          icon="close"
+          iconSize={24}
+          iconColor={palette.textMuted}
+          size={36}
+          tooltip="Cerrar"
+          onPress={() => sheet.close(false)}
+          disabled={saving}
+        />
       </View>
       <_ReadOnlyField label="Name" value={balance.name} />
       <_ReadOnlyField label="Producto" value={balance.producto} />
@@ -161,7 +157,8 @@ function InventoryQuantitySheet({ balance, onSave, sheet }: QuantitySheetProps) 
         disabled={saving}
         error={fieldError}
         hint="Ej. 57"
-        prefixIcon="inventory-2"
+        prefix={<InventoryOutlineIcon size={PREFIX_ICON_SIZE} color={palette.secondaryGreen} />}
+        textStyle={styles.quantityText}
         keyboardType="number-pad"
         inputMode="numeric"
         returnKeyType="done"
@@ -199,7 +196,6 @@ const styles = StyleSheet.create({
   headerText: { flex: 1 },
   title: { ...appFont(700), fontSize: 22, lineHeight: 27, letterSpacing: -0.3, color: palette.textDark },
   subtitle: { ...appFont(400), fontSize: 14, lineHeight: 20, marginTop: 4, color: palette.textMuted },
-  close: { padding: 6, borderRadius: 999, cursor: 'pointer' },
   readOnly: {
     backgroundColor: palette.canvas,
     borderColor: palette.outline,
@@ -211,6 +207,7 @@ const styles = StyleSheet.create({
   readOnlyLabel: { ...appFont(700), fontSize: 12.5, color: palette.textMuted },
   readOnlyValue: { ...appFont(400), fontSize: 15.5, lineHeight: 21, marginTop: 3, color: palette.textDark },
   line: { height: 1, backgroundColor: palette.outline, marginTop: 8, marginBottom: 18 },
+  quantityText: { ...appFont(700), fontSize: 20 },
   fieldLabel: { ...appFont(700), fontSize: 16, color: palette.textDark, marginBottom: 8 },
   errorBox: { marginTop: 14 },
   note: {

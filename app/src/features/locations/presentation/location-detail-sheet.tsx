@@ -93,6 +93,7 @@ function LocationDetailSheet({
               background={pair.background}
               foreground={pair.foreground}
               style={styles.siteChip}
+              testID="location_detail_site_chip"
             />
           ) : (
             <Text style={[textStyles.bodyLarge, { color: palette.textDark }]}>{ABSENT_VALUE}</Text>

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLocationsCubit } from '../../../core/app-dependencies/app-dependencies-provider';
@@ -7,6 +7,7 @@ import { ListEmptyCard } from '../../../core/list-screen/list-empty-card';
 import { ListHeaderRow } from '../../../core/list-screen/list-header-row';
 import { ListHintLine } from '../../../core/list-screen/list-hint-line';
 import { ListLoadingCard } from '../../../core/list-screen/list-loading-card';
+import { FilterPillStrip } from '../../../core/list-screen/filter-pill-strip';
 import { ListSearchField } from '../../../core/list-screen/list-search-field';
 import { RefreshableList } from '../../../core/list-screen/refreshable-list';
 import { ScreenHeader } from '../../../core/list-screen/screen-header';
@@ -25,6 +26,7 @@ import { AppCard } from '../../../core/widgets/app-card';
 import { AppFilterPill } from '../../../core/widgets/app-filter-pill';
 import { IconBadge } from '../../../core/widgets/icon-badge';
 import { useSheets } from '../../../core/widgets/overlay-context';
+import { PillButton } from '../../../core/widgets/pill-button';
 import { PageFooter, pageFooterConfigs } from '../../../core/widgets/page-footer';
 import { RoundIconButton } from '../../../core/widgets/round-icon-button';
 import { StatusChip } from '../../../core/widgets/status-chip';
@@ -117,12 +119,7 @@ export function LocationsPage() {
           />
         </View>
         {sites.length > 0 ? (
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            style={styles.pillsScroll}
-            contentContainerStyle={styles.pills}
-          >
+          <FilterPillStrip>
             <AppFilterPill
               label="Todos"
               selected={state.siteFilter === null}
@@ -137,7 +134,7 @@ export function LocationsPage() {
                 onTap={() => cubit.setSiteFilter(site).catch(() => undefined)}
               />
             ))}
-          </ScrollView>
+          </FilterPillStrip>
         ) : null}
         <View style={styles.gap18}>
           <ListHeaderRow
@@ -183,26 +180,15 @@ export function LocationsPage() {
 function _SiteFilterPill({ site, selected, onTap }: { site: string; selected: boolean; onTap: () => void }) {
   const pair = siteColorPair(site);
   return (
-    <Pressable
-      onPress={onTap}
+    <PillButton
+      label={site}
+      selected={selected}
+      onTap={onTap}
+      fill={selected ? pair.foreground : pair.background}
+      border={withAlpha(pair.foreground, 0.4)}
+      labelStyle={{ ...appFont(700), color: selected ? palette.white : pair.foreground }}
       testID={`locations_site_${site}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      style={[
-        styles.sitePill,
-        {
-          backgroundColor: selected ? pair.foreground : pair.background,
-          borderColor: withAlpha(pair.foreground, 0.4),
-        },
-      ]}
-    >
-      <Text
-        numberOfLines={1}
-        style={[styles.sitePillLabel, { color: selected ? palette.white : pair.foreground }]}
-      >
-        {site}
-      </Text>
-    </Pressable>
+    />
   );
 }
 
@@ -312,18 +298,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 40 },
   gap18: { marginTop: 18 },
-  pillsScroll: { marginTop: 14, marginHorizontal: -20, flexGrow: 0 },
-  pills: { paddingHorizontal: 20, gap: 8 },
-  sitePill: {
-    borderRadius: 999,
-    borderWidth: 1,
-    paddingHorizontal: 17,
-    paddingVertical: 11,
-    overflow: 'hidden',
-    alignSelf: 'flex-start',
-    cursor: 'pointer',
-  },
-  sitePillLabel: { ...appFont(700), fontSize: 14.5 },
   body: { marginTop: 14 },
   card: { marginBottom: 12 },
   cardRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useProductsCubit } from '../../../core/app-dependencies/app-dependencies-provider';
 import { ListHeaderRow } from '../../../core/list-screen/list-header-row';
+import { FilterPillStrip } from '../../../core/list-screen/filter-pill-strip';
 import { ListSearchField } from '../../../core/list-screen/list-search-field';
 import { ListEmptyCard } from '../../../core/list-screen/list-empty-card';
 import { ListHintLine } from '../../../core/list-screen/list-hint-line';
@@ -128,12 +129,7 @@ export function ProductsPage() {
           onClear={_clearSearch}
         />
         {habitats.length > 0 ? (
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            style={styles.pillStrip}
-            contentContainerStyle={styles.pills}
-          >
+          <FilterPillStrip>
             <AppFilterPill
               label="Todos"
               selected={state.habitat === null}
@@ -147,7 +143,7 @@ export function ProductsPage() {
                 onTap={() => cubit.setHabitat(habitat).catch(ignore)}
               />
             ))}
-          </ScrollView>
+          </FilterPillStrip>
         ) : null}
         <View style={styles.listHeader}>
           <ListHeaderRow
@@ -263,8 +259,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 110 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 18 },
   titles: { flex: 1, gap: 4 },
-  pillStrip: { marginTop: 14, marginHorizontal: -20, flexGrow: 0 },
-  pills: { paddingHorizontal: 20, gap: 8 },
   listHeader: { marginTop: 20, marginBottom: 12 },
   list: { gap: 12 },
   card: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },

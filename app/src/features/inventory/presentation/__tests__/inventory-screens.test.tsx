@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { loadAsync } from 'expo-font';
+import { StyleSheet } from 'react-native';
 
 import type { AppDependencies } from '../../../../core/app-dependencies/app-dependencies';
-import { renderScreen, screenDeps } from '../../../../test-support/screen-harness';
+import { renderScreen, screenDeps, sheetsGone } from '../../../../test-support/screen-harness';
 import { InventoryBalancesPage } from '../inventory-balances-page';
 import { InventoryMesaPage } from '../inventory-mesa-page';
 import { parseQuantity } from '../quantity-sheet';
@@ -54,14 +55,21 @@ const balance = (id: string, mesa: string, cantidad = 5, extra: Partial<BalanceR
   ...extra,
 });
 
+/** Lets a reload that shows nothing new (the store answers within microtasks) reach the screen. */
+const reloadDone = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
 /** Whether an element is on screen; cheap to check again and again while waiting. */
 const shown = (testID: string) => screen.queryByTestId(testID) !== null;
 
 const barrier = () => screen.getByTestId('sheet_barrier', { includeHiddenElements: true });
 
 const storedQuantity = async (deps: AppDependencies, id: string) =>
-  (await deps.inventoryBalanceDao.db.first<{ cantidad: number }>('SELECT cantidad FROM inventory_balances WHERE local_id = ?', [id]))
-    ?.cantidad;
+  (
+    await deps.inventoryBalanceDao.db.first<{ cantidad: number }>(
+      'SELECT cantidad FROM inventory_balances WHERE local_id = ?',
+      [id],
+    )
+  )?.cantidad;
 
 const openOverview = async (deps: AppDependencies) => {
   renderScreen(deps, <InventoryBalancesPage />, { as: 'InventoryBalances' });
@@ -78,7 +86,12 @@ describe('InventoryBalancesPage', () => {
   it.each([
     { rows: [balance('a', 'Mesa A', 7)], chip: '1 mesa', lines: { 'Mesa A': '1 saldo · Cantidad total 7' } },
     {
-      rows: [balance('a', 'Mesa A', 7), balance('b', 'Mesa A', 5), balance('c', 'Mesa B', 1), balance('d', 'Mesa C', 0)],
+      rows: [
+        balance('a', 'Mesa A', 7),
+        balance('b', 'Mesa A', 5),
+        balance('c', 'Mesa B', 1),
+        balance('d', 'Mesa C', 0),
+      ],
       chip: '2 mesas',
       lines: { 'Mesa A': '2 saldos · Cantidad total 12', 'Mesa B': '1 saldo · Cantidad total 1' },
     },
@@ -102,7 +115,11 @@ describe('InventoryBalancesPage', () => {
   });
 
   it('searches on every keystroke, without waiting', async () => {
-    const deps = await withBalances([balance('a', 'Mesa 12', 3), balance('b', 'MESA A', 4), balance('c', 'Banco 3', 2)]);
+    const deps = await withBalances([
+      balance('a', 'Mesa 12', 3),
+      balance('b', 'MESA A', 4),
+      balance('c', 'Banco 3', 2),
+    ]);
     await openOverview(deps);
     jest.useFakeTimers();
     fireEvent.changeText(screen.getByTestId('inventory_mesa_search'), 'mesa');
@@ -130,7 +147,9 @@ describe('InventoryBalancesPage', () => {
   });
 
   it('pages through 31 mesas to "Mostrando 31–31 de 31" on page 3 of 3, where next is inert', async () => {
-    const rows = Array.from({ length: 31 }, (_, i) => balance(`b${i}`, `Mesa ${String(i + 1).padStart(2, '0')}`));
+    const rows = Array.from({ length: 31 }, (_, i) =>
+      balance(`b${i}`, `Mesa ${String(i + 1).padStart(2, '0')}`),
+    );
     const deps = await withBalances(rows);
     await openOverview(deps);
     expect(screen.getByText('Mostrando 1–15 de 31')).toBeTruthy();
@@ -149,13 +168,16 @@ describe('InventoryBalancesPage', () => {
     const deps = await withBalances([balance('a', 'Mesa ROS-I1-09')]);
     await openOverview(deps);
     fireEvent.press(screen.getByTestId('inventory_mesa_Mesa ROS-I1-09'));
-    expect(await screen.findByTestId('route_InventoryMesa')).toHaveTextContent('InventoryMesa {"mesa":"Mesa ROS-I1-09"}');
+    expect(await screen.findByTestId('route_InventoryMesa')).toHaveTextContent(
+      'InventoryMesa {"mesa":"Mesa ROS-I1-09"}',
+    );
   });
 
   it('has every control key of the screen', async () => {
     const deps = await withBalances(Array.from({ length: 16 }, (_, i) => balance(`b${i}`, `Mesa ${i}`)));
     await openOverview(deps);
     fireEvent.changeText(screen.getByTestId('inventory_mesa_search'), 'Mesa');
+    await reloadDone();
     for (const key of [
       'inventory_back',
       'inventory_refresh',
@@ -175,30 +197,44 @@ describe('InventoryMesaPage', () => {
   it.each([
     { producto: 'Aechmea fasciata', name: 'SDO-1', title: 'Aechmea fasciata', second: 'SDO-1' },
     { producto: 'Aechmea fasciata', name: 'Aechmea fasciata', title: 'Aechmea fasciata', second: null },
-    { producto: 'Aechmea fasciata', name: 'aechmea FASCIATA', title: 'Aechmea fasciata', second: 'aechmea FASCIATA' },
+    {
+      producto: 'Aechmea fasciata',
+      name: 'aechmea FASCIATA',
+      title: 'Aechmea fasciata',
+      second: 'aechmea FASCIATA',
+    },
     { producto: 'Aechmea fasciata', name: '', title: 'Aechmea fasciata', second: null },
     { producto: null, name: 'SDO-2', title: 'SDO-2', second: null },
     { producto: '   ', name: '  ', title: 'Sin producto', second: null },
-  ])('titles a balance "$title" (product "$producto", name "$name")', async ({ producto, name, title, second }) => {
-    const deps = await withBalances([balance('b1', 'Mesa A', 5, { producto, name })]);
-    await openMesa(deps, 'Mesa A');
-    const card = within(screen.getByTestId('inventory_balance_b1'));
-    expect(card.getByText(title)).toBeTruthy();
-    // Title, the optional second line and the quantity are the card's texts when it has no chips.
-    const texts = card
-      .getAllByText(/.+/)
-      .map((node) => node.props.children)
-      .filter((text) => typeof text === 'string');
-    expect(texts).toEqual([title, ...(second === null ? [] : [second]), '5', 'Cantidad']);
-  });
+  ])(
+    'titles a balance "$title" (product "$producto", name "$name")',
+    async ({ producto, name, title, second }) => {
+      const deps = await withBalances([balance('b1', 'Mesa A', 5, { producto, name })]);
+      await openMesa(deps, 'Mesa A');
+      const card = within(screen.getByTestId('inventory_balance_b1'));
+      expect(card.getByText(title)).toBeTruthy();
+      // Title, the optional second line and the quantity are the card's texts when it has no chips.
+      const texts = card
+        .getAllByText(/.+/)
+        .map((node) => node.props.children)
+        .filter((text) => typeof text === 'string');
+      expect(texts).toEqual([title, ...(second === null ? [] : [second]), '5', 'Cantidad']);
+    },
+  );
 
   it('shows the facts that are present as chips, and the quantity in its box', async () => {
     const deps = await withBalances([
-      balance('b1', 'Mesa A', 57, { cohorte: ' C2418-A ', siembra: '2024-18', trasplante: '  ', floracion: '2025-02' }),
+      balance('b1', 'Mesa A', 57, {
+        cohorte: ' C2418-A ',
+        siembra: '2024-18',
+        trasplante: '  ',
+        floracion: '2025-02',
+      }),
     ]);
     await openMesa(deps, 'Mesa A');
     const card = within(screen.getByTestId('inventory_balance_b1'));
-    for (const chip of ['Cohorte: C2418-A', 'Siembra: 2024-18', 'Floración: 2025-02']) expect(card.getByText(chip)).toBeTruthy();
+    for (const chip of ['Cohorte: C2418-A', 'Siembra: 2024-18', 'Floración: 2025-02'])
+      expect(card.getByText(chip)).toBeTruthy();
     expect(card.queryByText(/Trasplante/)).toBeNull();
     expect(card.queryByText('Pendiente')).toBeNull();
     expect(within(screen.getByTestId('inventory_qty_b1')).getByText('57')).toBeTruthy();
@@ -226,9 +262,12 @@ describe('InventoryMesaPage', () => {
 
     fireEvent.changeText(screen.getByTestId('inventory_balance_search'), 'zzz');
     await act(async () => jest.advanceTimersByTime(250));
-    await waitFor(() => expect(screen.getByText('No encontramos saldos con esa búsqueda en esta mesa.')).toBeTruthy(), {
-      timeout: 50,
-    });
+    await waitFor(
+      () => expect(screen.getByText('No encontramos saldos con esa búsqueda en esta mesa.')).toBeTruthy(),
+      {
+        timeout: 50,
+      },
+    );
     fireEvent.press(screen.getByTestId('inventory_balance_search_clear'));
     await waitFor(() => expect(screen.getByTestId('inventory_balance_b2')).toBeTruthy(), { timeout: 50 });
     expect(screen.getByText('Saldos de la mesa')).toBeTruthy();
@@ -292,7 +331,12 @@ describe('Quantity sheet', () => {
 
   it('shows the Zoho fields read-only and the quantity to edit', async () => {
     const deps = await withBalances([
-      balance('b1', 'Mesa A', 57, { name: 'SDO-000001', producto: 'Aechmea nudicaulis', cohorte: 'C2418-A', siembra: '2024-18' }),
+      balance('b1', 'Mesa A', 57, {
+        name: 'SDO-000001',
+        producto: 'Aechmea nudicaulis',
+        cohorte: 'C2418-A',
+        siembra: '2024-18',
+      }),
     ]);
     await openMesa(deps, 'Mesa A');
     const field = await openSheet('b1');
@@ -309,6 +353,14 @@ describe('Quantity sheet', () => {
       expect(sheet.getByText(value)).toBeTruthy();
     }
     expect(sheet.getAllByText('—')).toHaveLength(2);
+    // The quantity stands out: 20 bold, behind an outlined inventory box.
+    expect(StyleSheet.flatten(field.props.style)).toMatchObject({
+      fontSize: 20,
+      fontFamily: 'OrvennaSans-Bold',
+    });
+    expect(
+      within(screen.getByTestId('box_inventory_field_cantidad')).getByTestId('inventory_outline_icon'),
+    ).toBeTruthy();
   });
 
   it('keeps only the digits of what is typed or pasted', async () => {
@@ -325,6 +377,7 @@ describe('Quantity sheet', () => {
     fireEvent.changeText(await openSheet('b1'), '0012');
     fireEvent.press(screen.getByTestId('inventory_save'));
     expect(await screen.findByText('Cantidad guardada en el dispositivo.')).toBeTruthy();
+    await sheetsGone();
     await waitFor(() => expect(shown('inventory_quantity_sheet')).toBe(false));
     expect(await storedQuantity(deps, 'b1')).toBe(12);
     expect(await deps.inventoryBalanceDao.getOutboxCount()).toBe(1);
@@ -348,7 +401,7 @@ describe('Quantity sheet', () => {
     expect(await deps.inventoryBalanceDao.getOutboxCount()).toBe(0);
   });
 
-  it('shows the store\'s message for a balance without Zoho id and stays open with the typed quantity', async () => {
+  it("shows the store's message for a balance without Zoho id and stays open with the typed quantity", async () => {
     const deps = await withBalances([balance('b1', 'Mesa A', 5, { zohoId: null })]);
     await openMesa(deps, 'Mesa A');
     fireEvent.changeText(await openSheet('b1'), '8');
@@ -366,7 +419,9 @@ describe('Quantity sheet', () => {
     await openSheet('b1');
     // An open transaction holds the database: the save waits behind it.
     let release!: () => void;
-    const held = deps.inventoryBalanceDao.db.transaction(() => new Promise<void>((resolve) => (release = resolve)));
+    const held = deps.inventoryBalanceDao.db.transaction(
+      () => new Promise<void>((resolve) => (release = resolve)),
+    );
     fireEvent.press(screen.getByTestId('inventory_save'));
     expect(await screen.findByText('Guardando en el dispositivo...')).toBeTruthy();
     expect(screen.getByTestId('inventory_field_cantidad').props.editable).toBe(false);
@@ -377,6 +432,7 @@ describe('Quantity sheet', () => {
     release();
     await held;
     expect(await screen.findByText('Cantidad guardada en el dispositivo.')).toBeTruthy();
+    await sheetsGone();
     expect(await deps.inventoryBalanceDao.getOutboxCount()).toBe(1);
   });
 
@@ -393,7 +449,11 @@ describe('Quantity sheet', () => {
   });
 
   it('removes a balance saved at 0 from its mesa, and the mesa from the overview with its last balance', async () => {
-    const deps = await withBalances([balance('b1', 'Mesa A', 5), balance('b2', 'Mesa B', 3), balance('b3', 'Mesa B', 4)]);
+    const deps = await withBalances([
+      balance('b1', 'Mesa A', 5),
+      balance('b2', 'Mesa B', 3),
+      balance('b3', 'Mesa B', 4),
+    ]);
     // Both screens over one app-wide holder, as when the mesa is pushed over the overview.
     renderScreen(
       deps,
@@ -419,6 +479,7 @@ describe('Quantity sheet', () => {
     expect(screen.getByText('Esta mesa no tiene saldos')).toBeTruthy();
     await waitFor(() => expect(shown('inventory_mesa_Mesa B')).toBe(false));
     expect(within(screen.getByTestId('inventory_mesas_count')).getByText('1 mesa')).toBeTruthy();
+    await sheetsGone();
     expect(screen.getByTestId('inventory_mesa_Mesa A')).toBeTruthy();
   });
 });

@@ -12,7 +12,7 @@ import {
   loadIconFont,
   locationRow,
 } from '../../../../test-support/record-fixtures';
-import { renderScreen, screenDeps } from '../../../../test-support/screen-harness';
+import { renderScreen, screenDeps, sheetsGone } from '../../../../test-support/screen-harness';
 import { LOCATION_NAME_REQUIRED } from '../../data/location-dao';
 import { argbToCss, locationColorForSite } from '../../domain/location-colors';
 import { LocationRecord } from '../../domain/location-record';
@@ -55,8 +55,15 @@ function open<T>(show: () => Promise<T>): Promise<T> {
   return result;
 }
 
-/** A sheet's result, awaited inside act(): the sheet closes as the save it waits for completes. */
-const outcome = <T,>(result: Promise<T>) => act(() => result);
+/**
+ * A sheet's result, awaited inside act(): the sheet closes as the save it waits for completes.
+ * Then the sheet slides away, so that nothing of it is left to update after the test.
+ */
+const outcome = async <T,>(result: Promise<T>) => {
+  const value = await act(() => result);
+  await sheetsGone();
+  return value;
+};
 
 const stored = (deps: AppDependencies) =>
   act(() => deps.locationDao.db.all<Record<string, string | null>>('SELECT * FROM locations ORDER BY name'));

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import type { AppDependencies } from '../../../../core/app-dependencies/app-dependencies';
 import { appPalette } from '../../../../core/theme/app-palette';
-import { renderScreen, screenDeps } from '../../../../test-support/screen-harness';
+import { renderScreen, screenDeps, sheetsGone } from '../../../../test-support/screen-harness';
 import { LocationsPage } from '../locations-page';
 
 beforeAll(() => loadAsync(MaterialIcons.font));
@@ -46,7 +46,10 @@ async function withLocations(rows: LocationRow[], sites: string[] = []): Promise
 }
 
 const numbered = (count: number) =>
-  Array.from({ length: count }, (_, i) => ({ id: `loc-${i}`, name: `Banco ${String(i + 1).padStart(2, '0')}` }));
+  Array.from({ length: count }, (_, i) => ({
+    id: `loc-${i}`,
+    name: `Banco ${String(i + 1).padStart(2, '0')}`,
+  }));
 
 const shown = (testID: string) => screen.queryByTestId(testID) !== null;
 
@@ -57,7 +60,7 @@ const open = async (deps: AppDependencies) => {
 };
 
 const pillColors = (site: string) => {
-  const pill = screen.getByTestId(`locations_site_${site}`);
+  const pill = screen.getByTestId(`locations_site_${site}_pill`);
   const style = StyleSheet.flatten(pill.props.style);
   return {
     background: style.backgroundColor,
@@ -71,18 +74,25 @@ describe('LocationsPage', () => {
     // A site of the table, and one outside it: 'X' + 'Y' + 'Z' = 267, pair 267 mod 12 = 3 (CAMR) of the palette.
     { site: 'PRPD', background: '#dcebfa', foreground: '#135a9c' },
     { site: 'XYZ', background: '#fde8d5', foreground: '#9a4a08' },
-  ])('draws the $site pill in its site colours, filled with the foreground once selected', async ({ site, background, foreground }) => {
-    const deps = await withLocations([{ id: 'a', name: 'Oficina', site }], ['PRPD', 'XYZ']);
-    await open(deps);
-    expect(pillColors(site)).toEqual({ background, border: 'rgba(' + hexRgb(foreground) + ', 0.4)', label: foreground });
-    expect(screen.getByTestId('locations_site_all')).toBeSelected();
+  ])(
+    'draws the $site pill in its site colours, filled with the foreground once selected',
+    async ({ site, background, foreground }) => {
+      const deps = await withLocations([{ id: 'a', name: 'Oficina', site }], ['PRPD', 'XYZ']);
+      await open(deps);
+      expect(pillColors(site)).toEqual({
+        background,
+        border: 'rgba(' + hexRgb(foreground) + ', 0.4)',
+        label: foreground,
+      });
+      expect(screen.getByTestId('locations_site_all')).toBeSelected();
 
-    fireEvent.press(screen.getByTestId(`locations_site_${site}`));
-    await waitFor(() => expect(pillColors(site).background).toBe(foreground));
-    expect(pillColors(site).label).toBe(appPalette.white);
-    expect(screen.getByText('Resultados')).toBeTruthy();
-    expect(screen.getByTestId('locations_site_all')).not.toBeSelected();
-  });
+      fireEvent.press(screen.getByTestId(`locations_site_${site}`));
+      await waitFor(() => expect(pillColors(site).background).toBe(foreground));
+      expect(pillColors(site).label).toBe(appPalette.white);
+      expect(screen.getByText('Resultados')).toBeTruthy();
+      expect(screen.getByTestId('locations_site_all')).not.toBeSelected();
+    },
+  );
 
   it('filters by site and shows all again with "Todos"', async () => {
     const deps = await withLocations(
@@ -116,7 +126,13 @@ describe('LocationsPage', () => {
     await open(deps);
     const plain = within(screen.getByTestId('location_plain'));
     expect(plain.getByText('Finca: La Esperanza')).toBeTruthy();
-    for (const label of ['Ubicación corta', 'Responsable', 'Ubicaciones sección', 'Nivel de ubicación', 'Sección finca']) {
+    for (const label of [
+      'Ubicación corta',
+      'Responsable',
+      'Ubicaciones sección',
+      'Nivel de ubicación',
+      'Sección finca',
+    ]) {
       expect(plain.getByText(`${label}: —`)).toBeTruthy();
     }
     // Name, the six labels and the date: no chip.
@@ -126,14 +142,20 @@ describe('LocationsPage', () => {
       .filter((text) => typeof text === 'string');
     expect(texts).toEqual([
       'Bodega',
-      ...['Ubicación corta', 'Finca', 'Responsable', 'Ubicaciones sección', 'Nivel de ubicación', 'Sección finca'].map(
-        (label) => `${label}: `,
-      ),
+      ...[
+        'Ubicación corta',
+        'Finca',
+        'Responsable',
+        'Ubicaciones sección',
+        'Nivel de ubicación',
+        'Sección finca',
+      ].map((label) => `${label}: `),
       '05/03/2024',
     ]);
 
     const full = within(screen.getByTestId('location_full'));
-    for (const chip of ['LORV', 'Invernadero', 'Pendiente']) expect(full.getAllByText(chip).length).toBeGreaterThan(0);
+    for (const chip of ['LORV', 'Invernadero', 'Pendiente'])
+      expect(full.getAllByText(chip).length).toBeGreaterThan(0);
     expect(within(screen.getByTestId('location_failed')).getByText('Error al sincronizar')).toBeTruthy();
   });
 
@@ -176,7 +198,9 @@ describe('LocationsPage', () => {
     fireEvent.changeText(screen.getByTestId('locations_search'), 'zzz');
     await act(async () => jest.advanceTimersByTime(320));
     await waitFor(() => expect(screen.getByText('Sin resultados')).toBeTruthy(), { timeout: 50 });
-    expect(screen.getByText('No encontramos ubicaciones con esos filtros. Prueba con otra búsqueda.')).toBeTruthy();
+    expect(
+      screen.getByText('No encontramos ubicaciones con esos filtros. Prueba con otra búsqueda.'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByTestId('locations_clear_filters'));
     await waitFor(() => expect(shown('location_a')).toBe(true), { timeout: 50 });
     expect(screen.getByTestId('locations_search').props.value).toBe('');
@@ -208,6 +232,7 @@ describe('LocationsPage', () => {
     expect(screen.getByText('Página 1 de 3')).toBeTruthy();
     expect(within(screen.getByTestId('locations_list')).getByText('Aaa vivero nuevo')).toBeTruthy();
     expect(screen.getByText('1 pend.')).toBeTruthy();
+    await sheetsGone();
   });
 
   it('keeps the form open, saving nothing, when the name is only spaces', async () => {
@@ -230,19 +255,20 @@ describe('LocationsPage', () => {
     fireEvent.changeText(await screen.findByTestId('location_field_finca'), 'La Esperanza');
     fireEvent.press(screen.getByTestId('location_save'));
     expect(await screen.findByText('Cambios guardados en el dispositivo.')).toBeTruthy();
-    await waitFor(() => expect(within(screen.getByTestId('location_a')).getByText('Finca: La Esperanza')).toBeTruthy());
+    await sheetsGone();
+    await waitFor(() =>
+      expect(within(screen.getByTestId('location_a')).getByText('Finca: La Esperanza')).toBeTruthy(),
+    );
     expect(within(screen.getByTestId('location_a')).getByText('Pendiente')).toBeTruthy();
   });
 
   it('has every control key of the screen', async () => {
     const deps = await withLocations([...numbered(16), { id: 'x', name: 'Zzz' }], ['PRPD']);
     await open(deps);
-    fireEvent.changeText(screen.getByTestId('locations_search'), 'x');
     for (const key of [
       'locations_back',
       'locations_add',
       'locations_search',
-      'locations_search_clear',
       'locations_refresh',
       'locations_prev',
       'locations_next',
@@ -250,6 +276,10 @@ describe('LocationsPage', () => {
     ]) {
       expect(screen.getByTestId(key)).toBeTruthy();
     }
+    fireEvent.changeText(screen.getByTestId('locations_search'), 'x');
+    expect(screen.getByTestId('locations_search_clear')).toBeTruthy();
+    // The search runs once typing pauses.
+    expect(await screen.findByText('Resultados')).toBeTruthy();
     await deps.locationDao.db.run('DELETE FROM locations');
     fireEvent.press(screen.getByTestId('locations_site_PRPD'));
     expect(await screen.findByTestId('locations_clear_filters')).toBeTruthy();

@@ -13,6 +13,7 @@ import {
 import { Product } from '../../domain/product';
 import { PRODUCT_NAME_REQUIRED } from '../product-form-sheet';
 import { PRODUCT_CREATED_MESSAGE, PRODUCT_UPDATED_MESSAGE } from '../products-page';
+import { sheetsGone } from '../../../../test-support/screen-harness';
 import { renderProductsPage } from './support/render-products-page';
 
 beforeAll(loadIconFont);
@@ -76,6 +77,7 @@ describe('creating a product', () => {
     expect(within(field('habitat')).getByText('Terrestre')).toBeTruthy();
     fireEvent.press(screen.getByTestId('product_save'));
     await waitFor(() => expect(message()).toBe(PRODUCT_CREATED_MESSAGE));
+    await sheetsGone();
 
     const created = (await storedProducts(deps)).find((row) => row.product_name === 'Tillandsia cyanea');
     expect(created).toMatchObject({
@@ -131,6 +133,7 @@ it('edits through the detail sheet, keeps a stored value outside the options and
   type('product_name', 'Dyckia rupestre roja');
   fireEvent.press(screen.getByText('Guardar cambios'));
   await waitFor(() => expect(message()).toBe(PRODUCT_UPDATED_MESSAGE));
+  await sheetsGone();
   const [row] = await storedProducts(deps);
   expect(row).toMatchObject({
     local_id: 'p-ruped',
@@ -159,6 +162,7 @@ it('keeps the sheet open with the typed values after a failed save, and the next
   await deps.productDao.db.execScript('DROP TRIGGER refuse_products;');
   fireEvent.press(screen.getByTestId('product_save'));
   await waitFor(() => expect(message()).toBe(PRODUCT_CREATED_MESSAGE));
+  await sheetsGone();
   expect(screen.queryByText(SAVE_FAILED_MESSAGE)).toBeNull();
   expect((await storedProducts(deps)).map((row) => row.product_name)).toEqual(['Vriesea nueva']);
 });
@@ -191,6 +195,7 @@ it('cannot be closed by back, a tap outside or its close button while saving', a
     await held;
   });
   await waitFor(() => expect(message()).toBe(PRODUCT_CREATED_MESSAGE));
+  await sheetsGone();
 });
 
 it('closes without saving from its close button, never from a tap outside', async () => {

@@ -1,0 +1,32 @@
+import { useEffect, useRef } from 'react';
+
+/** Active back actions, oldest first: Escape runs only the newest, as a phone's back does. */
+const stack: { current: () => void }[] = [];
+
+function onKeyDown(event: KeyboardEvent) {
+  const newest = stack[stack.length - 1];
+  if (event.key !== 'Escape' || !newest || event.defaultPrevented) return;
+  event.preventDefault();
+  newest.current();
+}
+
+/**
+ * While `active`, the Escape key runs `onBack`: the browser's stand-in for a phone's back action
+ * (React Native Web has no BackHandler). Of several active ones, the newest runs.
+ */
+export function useBackAction(active: boolean, onBack: () => void): void {
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  }, [onBack]);
+  useEffect(() => {
+    if (!active || typeof document === 'undefined') return;
+    const entry = { current: () => latest.current() };
+    if (stack.length === 0) document.addEventListener('keydown', onKeyDown);
+    stack.push(entry);
+    return () => {
+      stack.splice(stack.indexOf(entry), 1);
+      if (stack.length === 0) document.removeEventListener('keydown', onKeyDown);
+    };
+  }, [active]);
+}
