@@ -31,6 +31,14 @@ const INSERT_SYNC_STATE =
 const SET_META = 'INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)';
 const INVENTORY_SEED_CURSOR = 'inventory_seed_cursor';
 
+async function hasLocalBalanceChanges(db: SqlDatabase): Promise<boolean> {
+  const row = await db.first(
+    "SELECT 1 AS found FROM inventory_balances WHERE COALESCE(sync_status, 'synced') <> 'synced' " +
+      "UNION ALL SELECT 1 FROM outbox WHERE module = 'SdosINVENT' LIMIT 1",
+  );
+  return row !== null;
+}
+
 async function storedCursor(db: SqlDatabase, module: string): Promise<string | null> {
   const row = await db.first<{ last_modified: unknown }>('SELECT last_modified FROM sync_state WHERE module = ? LIMIT 1', [
     module,
@@ -151,7 +159,9 @@ export async function ensureInventorySeed(db: SqlDatabase, files: AppFiles): Pro
     if ((await metaValue(db, 'inventory_seed_version')) === INVENTORY_SEED_VERSION) return;
     const held = await storedCursor(db, 'SdosINVENT');
     const importedCursor = await metaValue(db, INVENTORY_SEED_CURSOR);
-    if (held !== null && held !== importedCursor) {
+    // Over an earlier export, balances with local changes stay out of reach of the import: the
+    // pull from the stored cursor is what tells whether they still exist on the server.
+    if (held !== null && (held !== importedCursor || (await hasLocalBalanceChanges(db)))) {
       await db.run(SET_META, ['inventory_seed_version', INVENTORY_SEED_VERSION]);
       return;
     }

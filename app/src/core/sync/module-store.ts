@@ -5,7 +5,14 @@ import type { RandomSource } from '../platform/random-source';
 import { newSendId } from '../utils/send-id';
 import { formatUtcTimestamp, parseIsoDateTime } from '../utils/utc-timestamp';
 import { _outboxFromRow, type OutboxItem } from './outbox-item';
-import { isNewerThan, takeRemoteVersion } from './remote-versions';
+import type { PullStart } from './module-sync-service';
+import {
+  expectationPrefix,
+  expectInNextPull,
+  type PulledVersions,
+  settleExpectations,
+} from './pull-expectations';
+import { isNewerThan, peekRemoteVersion, takeRemoteVersion } from './remote-versions';
 import { fullPullKey } from './sync-state-sql';
 import type { SyncModule } from './sync-module';
 
@@ -160,6 +167,7 @@ export abstract class ModuleStore<R> {
       const unsent = entry.action === 'create' && zohoId ? await this.changedSinceCreate(tx, entry) : null;
       await tx.run('DELETE FROM outbox WHERE id = ?', [entry.id]);
       await this.dropSuperseded(tx, entry);
+      await this.expectConfirmedVersion(tx, entry, item, modifiedTime);
       if ((await this.entriesLeft(tx, entry.localId)) === 0) {
         const kept = await takeRemoteVersion(tx, this.sync.module, entry.localId);
         if (unsent === null && kept && isNewerThan(kept.modifiedTime, modifiedTime)) {
@@ -189,6 +197,28 @@ export abstract class ModuleStore<R> {
       }
       await tx.run('UPDATE sync_state SET last_sync_at = ? WHERE module = ?', [now, this.sync.module]);
     });
+  }
+
+  /**
+   * The next pull must bring the version the server confirmed, unless a pull already brought one at
+   * least as new while the row waited (then the cursor stands after it).
+   */
+  private async expectConfirmedVersion(
+    tx: SqlTransaction,
+    entry: OutboxItem,
+    item: SyncQueueItem,
+    modifiedTime: string | null,
+  ): Promise<void> {
+    const recordId = present(item.zohoId) ? item.zohoId : entry.zohoId;
+    if (!present(recordId) || modifiedTime === null) return;
+    const kept = await peekRemoteVersion(tx, this.sync.module, entry.localId);
+    if (kept && !isNewerThan(modifiedTime, kept.modifiedTime)) return;
+    await expectInNextPull(tx, this.sync.module, recordId, modifiedTime);
+  }
+
+  /** Forgets what a finished pull brought of the confirmed versions; returns how many it did not bring. */
+  async settlePullExpectations(pulled: PulledVersions): Promise<number> {
+    return this.db.transaction((tx) => settleExpectations(tx, this.sync.module, pulled));
   }
 
   /**
@@ -296,14 +326,18 @@ export abstract class ModuleStore<R> {
   }
 
   /** Where the next pull starts: the stored cursor, or the beginning of a pull from it cut short. */
-  async getPullStart(): Promise<{ cursor: string | null; full: boolean }> {
-    const row = await this.db.first<{ cursor: unknown; full: unknown }>(
+  async getPullStart(): Promise<PullStart> {
+    const prefix = expectationPrefix(this.sync.module);
+    const row = await this.db.first<{ cursor: unknown; full: unknown; expecting: unknown }>(
       'SELECT (SELECT last_modified FROM sync_state WHERE module = ? LIMIT 1) AS cursor, ' +
-        'EXISTS (SELECT 1 FROM meta WHERE key = ?) AS full',
-      [this.sync.module, fullPullKey(this.sync.module)],
+        'EXISTS (SELECT 1 FROM meta WHERE key = ?) AS full, ' +
+        'EXISTS (SELECT 1 FROM meta WHERE substr(key, 1, ?) = ?) AS expecting',
+      [this.sync.module, fullPullKey(this.sync.module), prefix.length, prefix],
     );
-    if (Number(row?.full ?? 0)) return { cursor: null, full: true };
-    return { cursor: row?.cursor === undefined || row.cursor === null ? null : String(row.cursor), full: false };
+    const expecting = Number(row?.expecting ?? 0) !== 0;
+    if (Number(row?.full ?? 0)) return { cursor: null, full: true, expecting };
+    const cursor = row?.cursor === undefined || row.cursor === null ? null : String(row.cursor);
+    return { cursor, full: false, expecting };
   }
 
   async markFullPullPending(): Promise<void> {

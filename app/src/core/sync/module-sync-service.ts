@@ -5,6 +5,7 @@ import { ApiException, UnauthorizedException } from '../network/api-exceptions';
 import type { OrvennaApiClient } from '../network/orvenna-api-client';
 import { ObservableValue } from '../state/observable-value';
 import type { OutboxItem } from './outbox-item';
+import type { PulledVersions } from './pull-expectations';
 import { ITEM_TOO_LARGE_MESSAGE, MAX_SEND_ITEM_BYTES, takeBatch, utf8ByteLength } from './send-limits';
 
 export { SEND_BATCH_SIZE } from './send-limits';
@@ -39,6 +40,16 @@ export interface PullOptions {
   held?: ReadonlySet<string>;
 }
 
+/** Where a module's next pull starts. */
+export interface PullStart {
+  /** The stored cursor; none while `full`. */
+  readonly cursor: string | null;
+  /** A pull from the beginning has not stored its last page yet. */
+  readonly full: boolean;
+  /** Confirmed changes of ours that a pull has not brought back yet. */
+  readonly expecting: boolean;
+}
+
 /** How far a pull of several pages has come. */
 export interface PullProgress {
   readonly received: number;
@@ -62,9 +73,10 @@ export interface SyncableStore {
   _beginSend(ids: readonly number[]): void;
   _endSend(ids: readonly number[]): void;
   touchLastSyncAt(): Promise<void>;
-  /** The stored cursor, or none and `full` while a pull from the beginning has not stored its last page. */
-  getPullStart(): Promise<{ cursor: string | null; full: boolean }>;
+  getPullStart(): Promise<PullStart>;
   markFullPullPending(): Promise<void>;
+  /** Forgets the confirmed versions a finished pull brought; returns how many it did not bring. */
+  settlePullExpectations(pulled: PulledVersions): Promise<number>;
   /** Merges a pull; returns what the user must be told about it, if anything. */
   applyPulledChanges(changes: PulledChanges, options?: PullOptions): Promise<string | null>;
 }
@@ -129,7 +141,13 @@ export class ModuleSyncService {
     const start = await this.store.getPullStart();
     if (start.full) return this.pullPages(session, null, true);
     try {
-      return await this.pullPages(session, start.cursor, false);
+      const pulled = start.expecting ? { records: new Map<string, string | null>(), removed: new Set<string>() } : null;
+      const notice = await this.pullPages(session, start.cursor, false, pulled);
+      // A confirmed change of ours that the server no longer reports: it lost it (restored from a
+      // backup older than the change, while our cursor came from before the backup too).
+      if (pulled === null || (await this.store.settlePullExpectations(pulled)) === 0) return notice;
+      await this.store.markFullPullPending();
+      return (await this.pullPages(session, null, true)) ?? CURSOR_RESET_MESSAGE;
     } catch (error) {
       if (!(error instanceof ApiException) || error.statusCode !== CURSOR_RESET_STATUS) throw error;
       // The server's history is not the one the cursor came from: take everything again.
@@ -139,7 +157,12 @@ export class ModuleSyncService {
   }
 
   /** Pulls page after page from `stored`, each stored with its cursor in one transaction. */
-  private async pullPages(session: AuthSession, stored: string | null, full: boolean): Promise<string | null> {
+  private async pullPages(
+    session: AuthSession,
+    stored: string | null,
+    full: boolean,
+    pulled: { records: Map<string, string | null>; removed: Set<string> } | null = null,
+  ): Promise<string | null> {
     let cursor = stored;
     let notice: string | null = null;
     const held = new Set<string>();
@@ -155,6 +178,13 @@ export class ModuleSyncService {
           notice = (await this.store.applyPulledChanges(changes, options)) ?? notice;
         }
         if (full) for (const item of changes.items) if (item.id !== undefined && item.id !== null) held.add(String(item.id));
+        if (pulled) {
+          for (const item of changes.items) {
+            if (item.id === undefined || item.id === null) continue;
+            pulled.records.set(String(item.id), typeof item.Modified_Time === 'string' ? item.Modified_Time : null);
+          }
+          for (const id of changes.removedIds ?? []) pulled.removed.add(id);
+        }
         if (last) return full ? (notice ?? CURSOR_RESET_MESSAGE) : notice;
         received += changes.items.length + (changes.removedIds?.length ?? 0);
         this.pullProgress.value = {
@@ -229,12 +259,13 @@ export class ModuleSyncService {
   }
 
   /**
-   * Follows enqueued entries for at most four passes. An entry whose queue id no answer of the run
-   * reported is unknown to this server under this session (another user's sign-in, a restored
-   * server): it is sent again by its send id, which the server answers with that change's state.
+   * Follows enqueued entries for at most four passes. An entry that no answer of the run reported,
+   * under its queue id and its send id both, is unknown to this server under this session (another
+   * user's sign-in; a restored server, which may have given its queue id to another change): it is
+   * sent again by its send id, which the server answers with that change's state.
    */
   async _pollQueue(session: AuthSession): Promise<void> {
-    const reported = new Set<number>();
+    const reported = new Set<string>();
     const asked = new Set<number>();
     for (let pass = 1; pass <= POLL_PASSES; pass += 1) {
       const queueIds = await this.enqueuedQueueIds();
@@ -244,7 +275,7 @@ export class ModuleSyncService {
         const answer = await this.client.fetchSyncStatus(chunk, session.token);
         for (const id of chunk) asked.add(id);
         for (const item of answer) {
-          reported.add(item.id);
+          reported.add(reportKey(item.id, item.localUuid));
           await this.recordOutcome(item, false);
         }
       }
@@ -257,7 +288,7 @@ export class ModuleSyncService {
         item.status === 'enqueued' &&
         item.queueId !== null &&
         asked.has(item.queueId) &&
-        !reported.has(item.queueId),
+        !reported.has(reportKey(item.queueId, item.localUuid)),
     );
     if (unknown.length > 0) await this.store.markOutboxForResend(unknown.map((item) => item.id));
   }
@@ -269,6 +300,8 @@ export class ModuleSyncService {
     return [...new Set(ids)];
   }
 }
+
+const reportKey = (queueId: number, localUuid: string) => `${queueId}:${localUuid}`;
 
 /** The send item of an outbox entry; `zoho_id` only when there is one. */
 export function sendItem(item: OutboxItem): JsonObject {

@@ -33,9 +33,19 @@ export async function takeRemoteVersion(
   module: string,
   localId: string,
 ): Promise<RemoteVersion | null> {
+  const version = await peekRemoteVersion(tx, module, localId);
+  await dropRemoteVersion(tx, module, localId);
+  return version;
+}
+
+/** The kept version of a record, left in place. */
+export async function peekRemoteVersion(
+  tx: SqlExecutor,
+  module: string,
+  localId: string,
+): Promise<RemoteVersion | null> {
   const row = await tx.first<{ value: unknown }>('SELECT value FROM meta WHERE key = ? LIMIT 1', [key(module, localId)]);
   if (!row) return null;
-  await dropRemoteVersion(tx, module, localId);
   try {
     const parsed: unknown = JSON.parse(String(row.value));
     if (!isRecordObject(parsed) || !isRecordObject(parsed.record)) return null;

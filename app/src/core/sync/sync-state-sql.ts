@@ -1,3 +1,4 @@
+import { dropExpectations } from './pull-expectations';
 import type { SqlTransaction } from '../database/sql-database';
 
 /**
@@ -24,6 +25,8 @@ export async function storeCursor(tx: SqlTransaction, module: string, cursor: st
 /** Meta key of a module whose pull from the beginning has not stored its last page yet. */
 export const fullPullKey = (module: string) => `full_pull_pending:${module}`;
 
+/** A pull from the beginning is stored: nothing is pending or expected of the module's pulls any more. */
 export async function clearFullPull(tx: SqlTransaction, module: string): Promise<void> {
   await tx.run('DELETE FROM meta WHERE key = ?', [fullPullKey(module)]);
+  await dropExpectations(tx, module);
 }
