@@ -1,16 +1,19 @@
 import type { AddressInfo } from 'node:net';
 
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { AuthService } from './auth/auth-service';
 import { EmbeddedBackOffice } from './back-office/embedded-back-office';
-import type { ServerConfig } from './config/server-config';
+import { databaseDescription, type ServerConfig } from './config/server-config';
 import { openServerDatabase, type ServerDatabase } from './database/server-database';
 import { installUserSlot } from './http/authentication';
 import { registerAuthRoutes } from './http/auth-routes';
 import { registerChangesRoutes } from './http/changes-routes';
 import { installErrorHandling } from './http/error-handling';
-import { registerHealthRoute } from './http/health-route';
+import { registerHealthRoutes } from './http/health-route';
+import { ProbeLogController } from './http/probe-logging';
+import { trustedHop } from './http/proxy-trust';
+import { installSecurityHeaders } from './http/security-headers';
 import { registerSyncRoutes } from './http/sync-routes';
 import { registerWebApp } from './http/web-app-route';
 import { QueueWorker } from './sync/queue-worker';
@@ -20,8 +23,12 @@ export const API_BASE_PATH = '/api/orvenna';
 
 /** Every request body is at most this big, unless its route allows more. */
 const DEFAULT_BODY_LIMIT = 64 * 1024;
-/** Status polls carry every queue id in the address. */
-const MAX_HEADER_BYTES = 64 * 1024;
+/**
+ * Status polls carry every queue id in the address: the most a poll may ask, MAX_STATUS_IDS ids of
+ * 15 digits with their commas (16,000 characters), takes half of it, and the rest leaves room for
+ * the other headers.
+ */
+const MAX_HEADER_BYTES = 32 * 1024;
 
 export interface OrvennaServer {
   readonly app: FastifyInstance;
@@ -44,18 +51,30 @@ function loggerOptions(config: ServerConfig) {
     // Bodies are never logged; the token travels in a header, which is never logged either.
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[oculto]' },
     serializers: {
-      req: (request: { method: string; url: string; ip: string }) => ({
+      // The path and its route, never the query: a token put in the address must not be kept.
+      req: (request: FastifyRequest) => ({
         method: request.method,
-        url: request.url,
+        url: request.url.split('?', 1)[0],
+        route: request.routeOptions.url,
         remoteAddress: request.ip,
       }),
     },
   };
 }
 
+/** Opens the configured database; a failure names it, which the database's own errors do not. */
+async function openConfiguredDatabase(config: ServerConfig): Promise<ServerDatabase> {
+  try {
+    return await openServerDatabase(config.databaseUrl ?? config.databaseFile);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`Cannot open the database ${databaseDescription(config)}: ${reason}`, { cause: error });
+  }
+}
+
 /** The organisation's server over its database file; the worker starts unless the config says not. */
 export async function buildServer(config: ServerConfig): Promise<OrvennaServer> {
-  const database = await openServerDatabase(config.databaseFile);
+  const database = await openConfiguredDatabase(config);
   let app: FastifyInstance | undefined;
   try {
     const backOffice = await EmbeddedBackOffice.open(database, config.now);
@@ -66,13 +85,24 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
     });
     const fastify = Fastify({
       logger: loggerOptions(config),
+      logController: new ProbeLogController(),
       bodyLimit: DEFAULT_BODY_LIMIT,
-      trustProxy: config.trustProxy,
-      http: { maxHeaderSize: MAX_HEADER_BYTES },
+      trustProxy: trustedHop(config.trustProxy),
+      requestTimeout: config.http.requestTimeoutMs,
+      connectionTimeout: config.http.idleTimeoutMs,
+      keepAliveTimeout: config.http.keepAliveTimeoutMs,
+      http: {
+        maxHeaderSize: MAX_HEADER_BYTES,
+        headersTimeout: config.http.headersTimeoutMs,
+        requestTimeout: config.http.requestTimeoutMs,
+        // How often the two time-outs above are looked at: Node's 30 s would let them run long.
+        connectionsCheckingInterval: Math.min(1000, config.http.headersTimeoutMs / 2),
+      },
       // A value of the wrong type is refused, never converted (a list is no password).
       ajv: { customOptions: { coerceTypes: false } },
     });
     app = fastify;
+    fastify.server.maxConnections = config.http.maxConnections;
     const worker = new QueueWorker(database, backOffice, {
       now: config.now,
       batchSize: config.worker.batchSize,
@@ -83,13 +113,18 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
     const queue = new SyncQueue(database, config.now, () => worker.wake());
 
     installErrorHandling(fastify);
+    installSecurityHeaders(fastify, API_BASE_PATH);
     installUserSlot(fastify);
     await fastify.register(
       async (api) => {
-        registerHealthRoute(api, database);
+        registerHealthRoutes(api, database, {
+          databaseFile: config.databaseUrl ? undefined : config.databaseFile,
+          minFreeDiskBytes: config.minFreeDiskBytes,
+          now: config.now,
+        });
         registerAuthRoutes(api, auth);
         registerSyncRoutes(api, auth, queue);
-        registerChangesRoutes(api, auth, backOffice);
+        registerChangesRoutes(api, auth, backOffice, config.changesPageSize);
       },
       { prefix: API_BASE_PATH },
     );

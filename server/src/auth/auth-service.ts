@@ -1,24 +1,19 @@
 import { randomBytes } from 'node:crypto';
 
 import { formatUtcTimestamp } from '../../../app/src/core/utils/utc-timestamp';
-import type { ServerDatabase } from '../database/server-database';
+import type { ServerDatabase, ServerDb } from '../database/server-database';
 import type { UserRow } from '../database/server-schema';
 import { ApiError, unauthorized } from '../http/api-error';
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from './password-hashing';
 import { bearerToken, hashSessionToken, newSessionToken } from './session-tokens';
-import { type RateLimit, SlidingWindowLimiter } from './sliding-window-limiter';
+import { accountKey, type LoginLimits, LoginLimiter } from './login-limiter';
 import { findUserByEmail, normalizeEmail } from './users';
 
 export const INVALID_CREDENTIALS_MESSAGE = 'Correo o contraseña incorrectos.';
 export const TOO_MANY_ATTEMPTS_MESSAGE =
   'Demasiados intentos de inicio de sesión. Espera unos minutos e intenta de nuevo.';
 
-export interface LoginLimits {
-  /** Every sign-in attempt from one address. */
-  readonly perAddress: RateLimit;
-  /** Failed sign-in attempts for one e-mail, from any address. */
-  readonly perEmail: RateLimit;
-}
+export type { LoginLimits };
 
 export interface AuthOptions {
   readonly sessionTtlMs: number;
@@ -43,8 +38,7 @@ const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+$/;
 
 /** Users, their passwords and their bearer sessions. */
 export class AuthService {
-  private readonly perAddress: SlidingWindowLimiter;
-  private readonly perEmail: SlidingWindowLimiter;
+  private readonly limiter: LoginLimiter;
   /** A hash of a password nobody knows, verified for unknown e-mails. */
   private readonly decoyHash: Promise<string>;
 
@@ -52,9 +46,7 @@ export class AuthService {
     private readonly database: ServerDatabase,
     private readonly options: AuthOptions,
   ) {
-    const clock = () => options.now().getTime();
-    this.perAddress = new SlidingWindowLimiter(options.loginLimits.perAddress, clock);
-    this.perEmail = new SlidingWindowLimiter(options.loginLimits.perEmail, clock);
+    this.limiter = new LoginLimiter(database, options.loginLimits, options.now);
     this.decoyHash = hashPassword(randomBytes(24).toString('base64url'));
   }
 
@@ -64,21 +56,17 @@ export class AuthService {
    */
   async login(email: string, password: string, address: string): Promise<NewSession> {
     const key = normalizeEmail(email);
-    const wait = Math.max(this.perAddress.retryAfterMs(address), this.perEmail.retryAfterMs(key));
-    if (wait > 0) {
-      throw new ApiError(429, TOO_MANY_ATTEMPTS_MESSAGE, undefined, {
-        'Retry-After': String(Math.ceil(wait / 1000)),
+    const account = accountKey(key);
+    const attempt = await this.limiter.reserve(account, address);
+    if (!attempt.allowed) {
+      throw new ApiError(429, TOO_MANY_ATTEMPTS_MESSAGE, {
+        headers: { 'Retry-After': String(Math.ceil(attempt.waitMs / 1000)) },
       });
     }
-    this.perAddress.record(address);
     const user = await findUserByEmail(this.database.db, key);
     const matches = await verifyPassword(user?.password_hash ?? (await this.decoyHash), password);
-    if (!user || !matches) {
-      this.perEmail.record(key);
-      throw new ApiError(401, INVALID_CREDENTIALS_MESSAGE);
-    }
-    this.perEmail.reset(key);
-    return this.openSession(user);
+    if (!user || !matches) throw new ApiError(401, INVALID_CREDENTIALS_MESSAGE);
+    return this.openSession(user, (tx) => this.limiter.forgive(tx, account, address));
   }
 
   /** The user of a bearer header; a missing, unknown, revoked or expired token is a 401. */
@@ -123,11 +111,13 @@ export class AuthService {
       .executeTakeFirstOrThrow();
   }
 
-  private async openSession(user: UserRow): Promise<NewSession> {
+  /** A new session for the user, opened in one transaction with `alongside`. */
+  private async openSession(user: UserRow, alongside: (db: ServerDb) => Promise<void>): Promise<NewSession> {
     const now = this.options.now();
     const expiresAt = formatUtcTimestamp(new Date(now.getTime() + this.options.sessionTtlMs));
     const token = newSessionToken();
     await this.database.write(async (db) => {
+      await alongside(db);
       await db.deleteFrom('sessions').where('expires_at', '<=', formatUtcTimestamp(now)).execute();
       await db
         .insertInto('sessions')

@@ -23,6 +23,29 @@ const IMPORT_CHUNK = 500;
 
 const sequenceCounter = (module: ZohoModule) => `seq:${module}`;
 
+/** A record as one change left it; null once removed. */
+interface RecordState {
+  readonly module: ZohoModule;
+  readonly id: string;
+  readonly data: string | null;
+}
+
+/** The changes a transaction made, in order, until it numbers them just before its commit. */
+class UnnumberedChanges {
+  readonly list: RecordState[] = [];
+  private readonly latest = new Map<string, string | null>();
+
+  add(change: RecordState): void {
+    this.list.push(change);
+    this.latest.set(`${change.module}:${change.id}`, change.data);
+  }
+
+  /** The record as this transaction left it; undefined when it did not change it. */
+  stateOf(module: ZohoModule, id: string): string | null | undefined {
+    return this.latest.get(`${module}:${id}`);
+  }
+}
+
 function newIdText(value: number): string {
   return ZOHO_ID_PREFIX + String(value).padStart(9, '0');
 }
@@ -38,6 +61,10 @@ export interface RecordChange {
  * marks, in the same transaction; the changes feeds read by both.
  */
 export class EmbeddedBackOffice implements BackOffice {
+  private readonly unnumbered = new WeakMap<ServerDb, UnnumberedChanges>();
+  /** Records a transaction read ahead of its changes (`prepare`), by `module:id`; null for none. */
+  private readonly readAhead = new WeakMap<ServerDb, Map<string, string | null>>();
+
   private constructor(
     private readonly database: ServerDatabase,
     private readonly now: () => Date,
@@ -57,6 +84,36 @@ export class EmbeddedBackOffice implements BackOffice {
       .onConflict((conflict) => conflict.column('name').doNothing())
       .execute();
     return new EmbeddedBackOffice(database, now);
+  }
+
+  /**
+   * Reads the records that `changes` will update, in one statement, for `apply` in the same
+   * transaction to find: on PostgreSQL they stay locked until it ends, as `apply` would lock them.
+   */
+  async prepare(
+    tx: ServerDb,
+    changes: readonly Pick<BackOfficeChange, 'module' | 'zohoId'>[],
+  ): Promise<void> {
+    const byModule = new Map<ZohoModule, Set<string>>();
+    for (const { module, zohoId } of changes) {
+      if (zohoId !== null) byModule.set(module, (byModule.get(module) ?? new Set()).add(zohoId));
+    }
+    if (byModule.size === 0) return;
+    let query = tx
+      .selectFrom('back_office_records')
+      .select(['module', 'id', 'data'])
+      .where((eb) =>
+        eb.or(
+          [...byModule].map(([module, ids]) => eb.and([eb('module', '=', module), eb('id', 'in', [...ids])])),
+        ),
+      )
+      .orderBy('module')
+      .orderBy('id');
+    if (this.database.dialect === 'postgres') query = query.forUpdate();
+    const known = this.readAhead.get(tx) ?? new Map<string, string | null>();
+    for (const [module, ids] of byModule) for (const id of ids) known.set(`${module}:${id}`, null);
+    for (const row of await query.execute()) known.set(`${row.module}:${row.id}`, row.data);
+    this.readAhead.set(tx, known);
   }
 
   async apply(tx: ServerDb, change: BackOfficeChange): Promise<ChangeOutcome> {
@@ -112,7 +169,7 @@ export class EmbeddedBackOffice implements BackOffice {
     tx?: ServerDb,
   ): Promise<RecordChange | null> {
     return this.within(tx, async (db) => {
-      const existing = await this.readRecord(db, module, id);
+      const existing = await this.readRecord(db, module, id, true);
       if (existing === null) return null;
       const time = laterModifiedTime(existing.Modified_Time, this.now());
       const record: ZohoRecord = {
@@ -132,7 +189,7 @@ export class EmbeddedBackOffice implements BackOffice {
   /** Removes a record; false when there was none. */
   async removeRecord(module: ZohoModule, id: string, tx?: ServerDb): Promise<boolean> {
     return this.within(tx, async (db) => {
-      if ((await this.readRecord(db, module, id)) === null) return false;
+      if ((await this.readRecord(db, module, id, true)) === null) return false;
       await this.write(db, module, id, null);
       return true;
     });
@@ -211,33 +268,53 @@ export class EmbeddedBackOffice implements BackOffice {
     return row === undefined;
   }
 
-  changesSince(module: ZohoModule, cursor: string | null): Promise<ChangesPage> {
+  changesSince(module: ZohoModule, cursor: string | null, limit?: number): Promise<ChangesPage> {
     return this.database.read(async (db) => {
       const current = await this.currentPosition(db, module);
       const since = cursor === null ? 0 : await this.placeCursor(db, module, cursor, current);
       let query = db
         .selectFrom('back_office_records')
-        .select(['id', 'data'])
+        .select(['id', 'data', 'seq'])
         .where('module', '=', module)
         .where('seq', '>', since)
+        .where('seq', '<=', current.sequence)
         .orderBy('seq');
       // A first pull has nothing to remove.
       if (cursor === null) query = query.where('data', 'is not', null);
+      // One row past the page tells whether there is more.
+      if (limit !== undefined) query = query.limit(limit + 1);
       const rows = await query.execute();
+      const hasMore = limit !== undefined && rows.length > limit;
+      const page = hasMore ? rows.slice(0, limit) : rows;
       const records: string[] = [];
       const removedIds: string[] = [];
-      for (const row of rows) {
+      for (const row of page) {
         if (row.data !== null) records.push(row.data);
         else removedIds.push(row.id);
       }
-      return { records, removedIds, cursor: encodeCursor(module, current) };
+      if (!hasMore)
+        return { records, removedIds, cursor: encodeCursor(module, current), hasMore, remaining: 0 };
+      const last = Number(page[page.length - 1].seq);
+      const mark = await this.markAt(db, module, last);
+      if (mark === null) throw new Error(`The change history of ${module} has no mark at ${last}.`);
+      let rest = db
+        .selectFrom('back_office_records')
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .where('module', '=', module)
+        .where('seq', '>', last)
+        .where('seq', '<=', current.sequence);
+      if (cursor === null) rest = rest.where('data', 'is not', null);
+      const remaining = Number((await rest.executeTakeFirstOrThrow()).total);
+      return {
+        records,
+        removedIds,
+        cursor: encodeCursor(module, { sequence: last, mark }),
+        hasMore,
+        remaining,
+      };
     });
   }
 
-  /**
-   * The sequence number of a cursor from this very history: not past its end, and with the mark the
-   * chain has there. A cursor of a backup's lost future or of another server fails the mark.
-   */
   private async placeCursor(
     db: ServerDb,
     module: ZohoModule,
@@ -286,37 +363,101 @@ export class EmbeddedBackOffice implements BackOffice {
     return tx ? work(tx) : this.database.write(work);
   }
 
-  private async readRecord(db: ServerDb, module: ZohoModule, id: string): Promise<ZohoRecord | null> {
-    const row = await db
+  /**
+   * The record as `db` sees it, with the changes of its transaction. Read `forChange`, it stays locked
+   * until the transaction ends (PostgreSQL; SQLite has one writer anyway), so that no other writer
+   * changes it from the same old state.
+   */
+  private async readRecord(
+    db: ServerDb,
+    module: ZohoModule,
+    id: string,
+    forChange = false,
+  ): Promise<ZohoRecord | null> {
+    const changed = this.unnumbered.get(db)?.stateOf(module, id);
+    const known = changed !== undefined ? changed : this.readAhead.get(db)?.get(`${module}:${id}`);
+    if (known !== undefined) return known === null ? null : (JSON.parse(known) as ZohoRecord);
+    let query = db
       .selectFrom('back_office_records')
       .select('data')
       .where('module', '=', module)
-      .where('id', '=', id)
-      .executeTakeFirst();
+      .where('id', '=', id);
+    if (forChange && this.database.dialect === 'postgres') query = query.forUpdate();
+    const row = await query.executeTakeFirst();
     return row?.data ? (JSON.parse(row.data) as ZohoRecord) : null;
   }
 
+  /** Keeps a change of the transaction; it is numbered and stored when the transaction commits. */
   private async write(
     db: ServerDb,
     module: ZohoModule,
     id: string,
     record: ZohoRecord | null,
   ): Promise<void> {
-    const seq = await this.nextValue(db, sequenceCounter(module));
-    const data = record === null ? null : JSON.stringify(record);
-    await db
-      .insertInto('back_office_records')
-      .values({ module, id, seq, data })
-      .onConflict((conflict) => conflict.columns(['module', 'id']).doUpdateSet({ seq, data }))
-      .execute();
-    const mark = nextMark(await this.markBefore(db, module, seq), id, data);
-    await db.insertInto('back_office_marks').values({ module, seq, mark }).execute();
+    let changes = this.unnumbered.get(db);
+    if (!changes) {
+      const created = new UnnumberedChanges();
+      this.database.beforeCommit(db, () => this.numberChanges(db, created));
+      this.unnumbered.set(db, created);
+      changes = created;
+    }
+    changes.add({ module, id, data: record === null ? null : JSON.stringify(record) });
+  }
+
+  /**
+   * Gives a transaction's changes the next numbers of their modules' sequences and extends the
+   * modules' chains of marks, as the last work before its commit. Taking the numbers updates the
+   * module's counter row, which stays locked until the commit: another writer of the module waits
+   * there and reads the counter only once this one has committed. So a module's changes commit in
+   * the order of their numbers, and a reader's snapshot that holds the counter at n holds every
+   * change up to n: a feed never hands out a cursor past a change that commits later. The same lock
+   * makes each writer extend the mark that the previous one committed. The lock is held only for
+   * these few statements, and modules are taken in one order, so writers never wait in a circle.
+   */
+  private async numberChanges(db: ServerDb, changes: UnnumberedChanges): Promise<void> {
+    this.unnumbered.delete(db);
+    const modules = [...new Set(changes.list.map((change) => change.module))].sort();
+    for (const module of modules) {
+      const ofModule = changes.list.filter((change) => change.module === module);
+      const last = await this.advanceCounter(db, sequenceCounter(module), ofModule.length);
+      const first = last - ofModule.length + 1;
+      let mark = await this.markBefore(db, module, first);
+      const marks = ofModule.map((change, offset) => {
+        mark = nextMark(mark, change.id, change.data);
+        return { module, seq: first + offset, mark };
+      });
+      // A record changed twice keeps its latest state, under the number of that change.
+      const rows = new Map<string, { module: ZohoModule; id: string; seq: number; data: string | null }>();
+      ofModule.forEach((change, offset) => rows.set(change.id, { ...change, seq: first + offset }));
+      const records = [...rows.values()];
+      for (let start = 0; start < marks.length; start += IMPORT_CHUNK) {
+        await db
+          .insertInto('back_office_marks')
+          .values(marks.slice(start, start + IMPORT_CHUNK))
+          .execute();
+      }
+      for (let start = 0; start < records.length; start += IMPORT_CHUNK) {
+        await db
+          .insertInto('back_office_records')
+          .values(records.slice(start, start + IMPORT_CHUNK))
+          .onConflict((conflict) =>
+            conflict.columns(['module', 'id']).doUpdateSet((eb) => ({
+              seq: eb.ref('excluded.seq'),
+              data: eb.ref('excluded.data'),
+            })),
+          )
+          .execute();
+      }
+    }
   }
 
   /** A Zoho-style id no record of the module has had (removed ones included). */
   private async newId(db: ServerDb, module: ZohoModule): Promise<string> {
+    // On PostgreSQL the id is taken outside the transaction: its counter row would otherwise stay
+    // locked, and every other create wait, until the commit. An id of a change rolled back is lost.
+    const counters = this.database.dialect === 'postgres' ? this.database.db : db;
     for (;;) {
-      const id = newIdText(await this.nextValue(db, ID_COUNTER));
+      const id = newIdText(await this.advanceCounter(counters, ID_COUNTER, 1));
       const taken = await db
         .selectFrom('back_office_records')
         .select('id')
@@ -327,10 +468,11 @@ export class EmbeddedBackOffice implements BackOffice {
     }
   }
 
-  private async nextValue(db: ServerDb, name: string): Promise<number> {
+  /** Adds `count` to a counter; its new value. */
+  private async advanceCounter(db: ServerDb, name: string, count: number): Promise<number> {
     const row = await db
       .updateTable('counters')
-      .set((eb) => ({ value: eb('value', '+', 1) }))
+      .set((eb) => ({ value: eb('value', '+', count) }))
       .where('name', '=', name)
       .returning('value')
       .executeTakeFirstOrThrow();

@@ -7,7 +7,11 @@ import { runCli } from './run-cli';
 runCli(async () => {
   const config = { ...serverConfigFromEnv(), logStream: logOutput() };
   const server = await buildServer(config);
-  const baseUrl = await server.listen();
+  // A port already taken must end the process, not leave its database pool and worker running.
+  const baseUrl = await server.listen().catch(async (error: unknown) => {
+    await server.close();
+    throw error;
+  });
   process.stdout.write(`Orvenna server on ${baseUrl} (database ${databaseDescription(config)})\n`);
   if (await server.backOffice.isEmpty()) {
     process.stdout.write(

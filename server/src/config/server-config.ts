@@ -1,6 +1,8 @@
 import { resolve } from 'node:path';
 
 import type { LoginLimits } from '../auth/auth-service';
+import { describeDatabase, isPostgresUrl } from '../database/database-target';
+import { parseProxyTrust, type ProxyTrust } from '../http/proxy-trust';
 
 export interface WorkerConfig {
   readonly batchSize: number;
@@ -10,28 +12,49 @@ export interface WorkerConfig {
   readonly autoStart: boolean;
 }
 
+/** How long a client may take, and how many may be connected at once. */
+export interface HttpLimits {
+  /** To send the request line and headers. */
+  readonly headersTimeoutMs: number;
+  /** To send the whole request, body included. */
+  readonly requestTimeoutMs: number;
+  /** Without a byte either way, while a request is open. */
+  readonly idleTimeoutMs: number;
+  /** Between requests on a kept-alive connection. */
+  readonly keepAliveTimeoutMs: number;
+  readonly maxConnections: number;
+}
+
 export interface ServerConfig {
   /** The SQLite file; created with its folder on first start. */
   readonly databaseFile: string;
+  /** A `postgres://` URL: the server uses that database instead of the file, shareable by several servers. */
+  readonly databaseUrl?: string;
   readonly host: string;
   /** 0 takes any free port. */
   readonly port: number;
   readonly sessionTtlMs: number;
   readonly loginLimits: LoginLimits;
   readonly worker: WorkerConfig;
-  /** Take the client address from X-Forwarded-For: only behind a proxy that sets it. */
-  readonly trustProxy: boolean;
+  /** The proxies whose X-Forwarded-For names the client; `false` for none. */
+  readonly trustProxy: ProxyTrust;
+  readonly http: HttpLimits;
+  /** `GET /ready` answers 503 below this much free space beside the database file. */
+  readonly minFreeDiskBytes: number;
   /** A pino level, or "silent". */
   readonly logLevel: string;
   /** Where the logs go; standard output unless given. */
   readonly logStream?: NodeJS.WritableStream;
   readonly now: () => Date;
+  /** Records per changes answer; the feeds' own page size when absent. */
+  readonly changesPageSize?: number;
   /** The app's browser build, served beside the API from the same origin; none when absent. */
   readonly webRoot?: string;
 }
 
 const MINUTE = 60_000;
-const DAY = 24 * 60 * MINUTE;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
 export const DEFAULT_DATABASE_FILE = resolve(__dirname, '../../data/orvenna-server.db');
 
@@ -41,14 +64,43 @@ export const DEFAULT_SERVER_CONFIG: ServerConfig = {
   port: 8787,
   sessionTtlMs: 30 * DAY,
   loginLimits: {
-    perAddress: { max: 30, windowMs: 10 * MINUTE },
-    perEmail: { max: 8, windowMs: 15 * MINUTE },
+    perAccount: { freeFailures: 5, firstDelayMs: 15_000, maxDelayMs: 15 * MINUTE, forgetAfterMs: DAY },
+    perAddress: { freeFailures: 30, firstDelayMs: 15_000, maxDelayMs: 15 * MINUTE, forgetAfterMs: HOUR },
   },
   worker: { batchSize: 50, idleIntervalMs: 1000, retryDelaysMs: [1000, 10_000, 60_000], autoStart: true },
   trustProxy: false,
+  // A phone on a poor line sends the largest body (1 MiB) well within the request time-out, and the
+  // app's reachability probe, every 8 s, keeps its connection alive.
+  http: {
+    headersTimeoutMs: 15_000,
+    requestTimeoutMs: 120_000,
+    idleTimeoutMs: 60_000,
+    keepAliveTimeoutMs: 10_000,
+    maxConnections: 500,
+  },
+  minFreeDiskBytes: 64 * 1024 * 1024,
   logLevel: 'info',
   now: () => new Date(),
 };
+
+function databaseUrlSetting(env: NodeJS.ProcessEnv): { databaseUrl?: string } {
+  const url = env.ORVENNA_DATABASE_URL?.trim();
+  if (!url) return {};
+  if (!isPostgresUrl(url)) throw new Error('ORVENNA_DATABASE_URL must be a postgres:// URL.');
+  return { databaseUrl: url };
+}
+
+function inProcessWorkerSetting(env: NodeJS.ProcessEnv): boolean {
+  const value = env.ORVENNA_WORKER?.trim().toLowerCase() ?? '';
+  if (value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`ORVENNA_WORKER must be on or off, not "${value}".`);
+}
+
+/** Where the server keeps its data, for messages: the file, or the URL without its password. */
+export function databaseDescription(config: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>): string {
+  return describeDatabase(config.databaseUrl ?? config.databaseFile);
+}
 
 function integerSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const text = env[name]?.trim();
@@ -61,7 +113,7 @@ function integerSetting(env: NodeJS.ProcessEnv, name: string, fallback: number):
 
 /**
  * The settings of the environment over the defaults: ORVENNA_DATABASE_FILE, ORVENNA_HOST, ORVENNA_PORT,
- * ORVENNA_SESSION_DAYS, ORVENNA_TRUST_PROXY (1 or true), ORVENNA_LOG_LEVEL.
+ * ORVENNA_DATABASE_URL, ORVENNA_WORKER (off: no worker in this process), ORVENNA_SESSION_DAYS, ORVENNA_TRUST_PROXY (see parseProxyTrust), ORVENNA_LOG_LEVEL.
  */
 export function serverConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const days = integerSetting(env, 'ORVENNA_SESSION_DAYS', DEFAULT_SERVER_CONFIG.sessionTtlMs / DAY);
@@ -73,7 +125,9 @@ export function serverConfigFromEnv(env: NodeJS.ProcessEnv = process.env): Serve
     host: env.ORVENNA_HOST?.trim() || DEFAULT_SERVER_CONFIG.host,
     port: integerSetting(env, 'ORVENNA_PORT', DEFAULT_SERVER_CONFIG.port),
     sessionTtlMs: Math.max(1, days) * DAY,
-    trustProxy: /^(1|true)$/i.test(env.ORVENNA_TRUST_PROXY?.trim() ?? ''),
+    trustProxy: parseProxyTrust(env.ORVENNA_TRUST_PROXY),
     logLevel: env.ORVENNA_LOG_LEVEL?.trim() || DEFAULT_SERVER_CONFIG.logLevel,
+    ...databaseUrlSetting(env),
+    worker: { ...DEFAULT_SERVER_CONFIG.worker, autoStart: inProcessWorkerSetting(env) },
   };
 }

@@ -1,4 +1,11 @@
-import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import {
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  PostgresAdapter,
+  sql,
+} from 'kysely';
 
 import { firstMark, nextMark } from '../back-office/change-marks';
 import { ZOHO_MODULES } from '../back-office/zoho-modules';
@@ -41,6 +48,18 @@ async function backfillMarks(db: Kysely<MarksBackfillSchema>): Promise<void> {
   }
 }
 
+const onPostgres = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** A key the database numbers: AUTOINCREMENT on SQLite, an identity column on PostgreSQL. */
+function numberedKey(db: Kysely<unknown>) {
+  const postgres = onPostgres(db);
+  return (column: ColumnDefinitionBuilder) =>
+    postgres ? column.primaryKey().generatedByDefaultAsIdentity() : column.primaryKey().autoIncrement();
+}
+
+/** Whole numbers of up to 15 digits, as queue ids are asked for: SQLite's integer, PostgreSQL's bigint. */
+const wideInteger = (db: Kysely<unknown>) => (onPostgres(db) ? 'bigint' : 'integer');
+
 // Migrations are plain schema-builder calls, so that they run on SQLite and on PostgreSQL alike.
 // Never change a migration that has shipped: add the next one.
 const MIGRATIONS: Record<string, Migration> = {
@@ -48,7 +67,7 @@ const MIGRATIONS: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('users')
-        .addColumn('id', 'integer', (column) => column.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', numberedKey(db))
         .addColumn('email', 'text', (column) => column.notNull().unique())
         .addColumn('name', 'text', (column) => column.notNull())
         .addColumn('password_hash', 'text', (column) => column.notNull())
@@ -68,7 +87,7 @@ const MIGRATIONS: Record<string, Migration> = {
 
       await db.schema
         .createTable('sync_queue')
-        .addColumn('id', 'integer', (column) => column.primaryKey().autoIncrement())
+        .addColumn('id', wideInteger(db), numberedKey(db))
         .addColumn('user_id', 'integer', (column) => column.notNull().references('users.id'))
         .addColumn('local_uuid', 'text', (column) => column.notNull())
         .addColumn('module', 'text', (column) => column.notNull())
@@ -140,6 +159,71 @@ const MIGRATIONS: Record<string, Migration> = {
         .columns(['local_uuid', 'id'])
         .execute();
       await db.schema.dropIndex('sync_queue_user_uuid').ifExists().execute();
+    },
+  },
+
+  // The sign-in limiter's memory, shared by every server process on the database; and the row the
+  // readiness check writes.
+  '0003-login-attempts': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('login_failures')
+        .ifNotExists()
+        .addColumn('account', 'text', (column) => column.notNull())
+        .addColumn('address', 'text', (column) => column.notNull())
+        .addColumn('failures', 'integer', (column) => column.notNull())
+        .addColumn('last_failed_at', 'text', (column) => column.notNull())
+        .addPrimaryKeyConstraint('login_failures_pk', ['account', 'address'])
+        .execute();
+      await db.schema
+        .createIndex('login_failures_address')
+        .ifNotExists()
+        .on('login_failures')
+        .columns(['address', 'last_failed_at'])
+        .execute();
+      await db.schema
+        .createIndex('login_failures_last_failed_at')
+        .ifNotExists()
+        .on('login_failures')
+        .column('last_failed_at')
+        .execute();
+
+      await db.schema
+        .createTable('ready_checks')
+        .ifNotExists()
+        .addColumn('name', 'text', (column) => column.primaryKey())
+        .addColumn('checked_at', 'text', (column) => column.notNull())
+        .execute();
+    },
+  },
+
+  // Several server processes on one database: at most one pending item per send id, whichever process
+  // queues it (the second one waits and then finds the first); the pending items in queue order, for
+  // the worker's claim; and the few waiting for a retry, without reading the whole queue.
+  '0004-queue-for-several-processes': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createIndex('sync_queue_pending_uuid')
+        .ifNotExists()
+        .on('sync_queue')
+        .column('local_uuid')
+        .unique()
+        .where(sql.ref('status'), '=', 'pending')
+        .execute();
+      await db.schema
+        .createIndex('sync_queue_pending_id')
+        .ifNotExists()
+        .on('sync_queue')
+        .column('id')
+        .where(sql.ref('status'), '=', 'pending')
+        .execute();
+      await db.schema
+        .createIndex('sync_queue_retrying')
+        .ifNotExists()
+        .on('sync_queue')
+        .columns(['available_at', 'id'])
+        .where((eb) => eb.and([eb(sql.ref('status'), '=', 'pending'), eb(sql.ref('attempts'), '>', 0)]))
+        .execute();
     },
   },
 };

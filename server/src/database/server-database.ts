@@ -1,102 +1,46 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import type { Kysely } from 'kysely';
 
-import Database from 'better-sqlite3';
-import { Kysely, Migrator, sql, type SqliteDatabase, SqliteDialect } from 'kysely';
-
-import { migrationProvider } from './migrations';
+import { type DatabaseDialect, isPostgresUrl } from './database-target';
+import { openPostgresDatabase } from './postgres-database';
 import type { ServerSchema } from './server-schema';
+import { openSqliteDatabase } from './sqlite-database';
 
 export type ServerDb = Kysely<ServerSchema>;
 
-/** The server's one database: users, sessions, the sync queue and the embedded back office. */
+/**
+ * The server's one database: users, sessions, the sync queue and the embedded back office. A SQLite
+ * file by default; PostgreSQL for several server processes on one database.
+ */
 export interface ServerDatabase {
+  readonly dialect: DatabaseDialect;
   readonly db: ServerDb;
   /**
-   * One write transaction. It takes the write lock with its first statement, so that two workers
-   * (or two processes) on the same database never read the same queue state and both act on it.
+   * One write transaction that behaves as if it ran alone. SQLite runs one at a time; PostgreSQL
+   * runs it at REPEATABLE READ and runs it again when a concurrent one made it fail (a row changed
+   * under it, a key another one took first), so `work` must be safe to run more than once.
    */
   write<T>(work: (tx: ServerDb) => Promise<T>): Promise<T>;
+  /**
+   * One write transaction in which every statement sees what had committed when it began (READ
+   * COMMITTED on PostgreSQL): for work that takes its own row locks and must wait for other writers
+   * rather than fail. Never run again; on SQLite the same as `write`.
+   */
+  writeWithLocks<T>(work: (tx: ServerDb) => Promise<T>): Promise<T>;
   /** Several reads that see one state of the database. */
   read<T>(work: (tx: ServerDb) => Promise<T>): Promise<T>;
+  /** Runs `task` in the write transaction `tx` after its work, just before the commit. */
+  beforeCommit(tx: ServerDb, task: () => Promise<void>): void;
+  /** Tells the other processes on the database that work was queued (PostgreSQL; nothing on SQLite). */
+  announceQueued(): void;
+  /** Calls `listener` whenever another process announces queued work; resolves with how to stop. */
+  onQueued(listener: () => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
-const BUSY_TIMEOUT_MS = 5000;
-const STATEMENT_CACHE_SIZE = 256;
-
 /**
- * The connection as Kysely sees it, with its prepared statements kept: Kysely prepares every query
- * anew, which costs more than running it for the short statements of the queue and the back office.
+ * Opens the database at `target`, migrated to the latest schema: a `postgres://` URL, or else the path
+ * of a SQLite file (created with its folder when missing).
  */
-function withStatementCache(sqlite: Database.Database): SqliteDatabase {
-  const statements = new Map<string, Database.Statement>();
-  return {
-    close: () => {
-      statements.clear();
-      sqlite.close();
-    },
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    prepare(text) {
-      let statement = statements.get(text);
-      if (!statement) {
-        // Lists of ids make many shapes of one query; the cache never holds more than a few hundred.
-        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
-        statement = sqlite.prepare(text);
-        statements.set(text, statement);
-      }
-      return statement;
-    },
-  };
-}
-
-/** Opens (creating when missing) the SQLite file, in write-ahead-log mode, migrated to the latest schema. */
-export async function openServerDatabase(file: string): Promise<ServerDatabase> {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new Database(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<ServerSchema>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-  });
-  const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
-  if (error) {
-    await db.destroy();
-    throw error;
-  }
-
-  // The connection is held for the whole transaction: a nested call would wait for itself.
-  const inTransaction = new AsyncLocalStorage<true>();
-  const guard = () => {
-    if (inTransaction.getStore()) throw new Error('A transaction was started inside another transaction.');
-  };
-
-  return {
-    db,
-    write(work) {
-      guard();
-      return db.connection().execute((connection) =>
-        inTransaction.run(true, async () => {
-          await sql`BEGIN IMMEDIATE`.execute(connection);
-          try {
-            const result = await work(connection);
-            await sql`COMMIT`.execute(connection);
-            return result;
-          } catch (failure) {
-            if (sqlite.inTransaction) await sql`ROLLBACK`.execute(connection);
-            throw failure;
-          }
-        }),
-      );
-    },
-    read(work) {
-      guard();
-      return inTransaction.run(true, () => db.transaction().execute(work));
-    },
-    close: () => db.destroy(),
-  };
+export function openServerDatabase(target: string): Promise<ServerDatabase> {
+  return isPostgresUrl(target) ? openPostgresDatabase(target) : openSqliteDatabase(target);
 }

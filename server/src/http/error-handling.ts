@@ -76,12 +76,16 @@ export function installErrorHandling(app: FastifyInstance): void {
     } else {
       answer = frameworkError(error);
     }
-    if (answer.statusCode >= 500) request.log.error({ err: error }, 'request failed');
-    else
-      request.log[isReachabilityProbe(request) ? 'debug' : 'info'](
+    // A fault gets its stack; an answer the server chose (a 503 of /ready among them) only a line.
+    if (answer.statusCode >= 500 && !(error instanceof ApiError))
+      request.log.error({ err: error }, 'request failed');
+    else {
+      const level = isReachabilityProbe(request) ? 'debug' : answer.statusCode >= 500 ? 'warn' : 'info';
+      request.log[level](
         { status: answer.statusCode, code: 'code' in error ? error.code : undefined },
         'request refused',
       );
+    }
     void reply.code(answer.statusCode).headers(answer.headers).send(answer.body());
   });
   app.setNotFoundHandler((_request, reply) => {

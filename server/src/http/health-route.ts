@@ -1,17 +1,92 @@
+import { promises as fs } from 'node:fs';
+import { dirname } from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
+import { formatUtcTimestamp } from '../../../app/src/core/utils/utc-timestamp';
 import type { ServerDatabase } from '../database/server-database';
 import { ApiError } from './api-error';
 
-/** GET /health: 200 while the database answers, for load balancers and start-up scripts. */
-export function registerHealthRoute(app: FastifyInstance, database: ServerDatabase): void {
-  app.get('/health', async () => {
+export const UNAVAILABLE_MESSAGE = 'El servidor no está disponible en este momento.';
+
+export interface ReadinessOptions {
+  /** The SQLite file whose disk must have room; none for a database elsewhere. */
+  readonly databaseFile?: string;
+  readonly minFreeDiskBytes: number;
+  readonly now: () => Date;
+}
+
+interface ReadyChecksTable {
+  name: string;
+  checked_at: string;
+}
+
+async function freeBytesBeside(file: string): Promise<number> {
+  const disk = await fs.statfs(dirname(file));
+  return disk.bavail * disk.bsize;
+}
+
+/** Why the server cannot take writes now; null when it can. */
+async function notReadyReason(database: ServerDatabase, options: ReadinessOptions): Promise<string | null> {
+  const { databaseFile } = options;
+  if (databaseFile && databaseFile !== ':memory:') {
+    const free = await freeBytesBeside(databaseFile).catch(() => 0);
+    if (free < options.minFreeDiskBytes)
+      return `${free} bytes free beside ${databaseFile}, below the ${options.minFreeDiskBytes} required`;
+  }
+  const checkedAt = formatUtcTimestamp(options.now());
+  try {
+    await database.write((tx) =>
+      tx
+        .withTables<{ ready_checks: ReadyChecksTable }>()
+        .insertInto('ready_checks')
+        .values({ name: 'ready', checked_at: checkedAt })
+        .onConflict((conflict) => conflict.column('name').doUpdateSet({ checked_at: checkedAt }))
+        .execute(),
+    );
+  } catch (error) {
+    return `the database takes no write: ${error instanceof Error ? error.message : String(error)}`;
+  }
+  return null;
+}
+
+/** One check at a time: probes that arrive meanwhile share its answer rather than queue writes. */
+function sharedCheck(check: () => Promise<string | null>): () => Promise<string | null> {
+  let running: Promise<string | null> | null = null;
+  return () => (running ??= check().finally(() => (running = null)));
+}
+
+/**
+ * GET /health: liveness, 200 while the process answers and its database reads.
+ * GET /ready: readiness, 200 only when a write commits and the disk has room, for load balancers
+ * that should send no traffic to a server that cannot keep it.
+ */
+export function registerHealthRoutes(
+  app: FastifyInstance,
+  database: ServerDatabase,
+  readiness: ReadinessOptions,
+): void {
+  app.get('/health', async (request) => {
     try {
       await sql`SELECT 1`.execute(database.db);
-    } catch {
-      throw new ApiError(503, 'El servidor no está disponible en este momento.');
+    } catch (error) {
+      request.log.warn(
+        { reason: error instanceof Error ? error.message : String(error) },
+        'database does not answer',
+      );
+      throw new ApiError(503, UNAVAILABLE_MESSAGE);
     }
     return { status: 'ok' };
+  });
+
+  const check = sharedCheck(() => notReadyReason(database, readiness));
+  app.get('/ready', async (request) => {
+    const reason = await check();
+    if (reason !== null) {
+      request.log.warn({ reason }, 'not ready');
+      throw new ApiError(503, UNAVAILABLE_MESSAGE);
+    }
+    return { status: 'ready' };
   });
 }

@@ -8,7 +8,7 @@ import { requireSignedInUser, signedInUser } from './authentication';
 /** The app sends 40 changes a request; a little room above that. */
 export const MAX_SYNC_ITEMS = 100;
 export const SYNC_BODY_LIMIT = 2 * 1024 * 1024;
-export const MAX_STATUS_IDS = 5000;
+export const MAX_STATUS_IDS = 1000;
 
 const syncSchema = {
   body: {

@@ -1,9 +1,10 @@
-import { createReadStream, promises as fs } from 'node:fs';
+import { createReadStream, readFileSync, promises as fs } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { API_BASE_PATH } from '../build-server';
+import { webAppPolicy } from '../web/web-app-policy';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -12,6 +13,9 @@ const CONTENT_TYPES: Record<string, string> = {
   '.json': 'application/json; charset=utf-8',
   '.wasm': 'application/wasm',
   '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
@@ -19,31 +23,52 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 /**
- * Serves the app's browser build from `root` beside the API: files by path (never outside `root`),
- * and the app's page for every other address so that reloading any screen works.
+ * Addresses of files rather than of screens: a missing one is a 404, never the app's page, which a
+ * browser would otherwise run as a script or a font of the wrong kind.
+ */
+const OTHER_FILE_EXTENSIONS = ['.mjs', '.map', '.jpg', '.jpeg', '.gif', '.webp', '.txt'];
+const FILE_EXTENSIONS = new Set([...Object.keys(CONTENT_TYPES), ...OTHER_FILE_EXTENSIONS]);
+
+const NOT_FOUND = { message: 'Recurso no encontrado.' };
+
+/** The address's path, decoded; null when it cannot be decoded. */
+function requestPath(url: string): string | null {
+  try {
+    return decodeURIComponent(new URL(url, 'http://local').pathname);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Serves the app's browser build from `root` beside the API: files by path (never outside `root`,
+ * never a dotfile), and the app's page for every other address so that reloading any screen works.
  */
 export function registerWebApp(app: FastifyInstance, root: string): void {
   const base = resolve(root);
   const indexFile = join(base, 'index.html');
+  const policy = webAppPolicy(readFileSync(indexFile, 'utf8'));
+  const notFound = (reply: FastifyReply) => reply.code(404).send(NOT_FOUND);
+
   app.get('/*', async (request, reply) => {
-    let path: string;
-    try {
-      path = decodeURIComponent(new URL(request.url, 'http://local').pathname);
-    } catch {
-      path = '/';
-    }
-    if (path === API_BASE_PATH || path.startsWith(`${API_BASE_PATH}/`)) {
-      return reply.code(404).send({ message: 'Recurso no encontrado.' });
-    }
+    const path = requestPath(request.url) ?? '/';
+    if (path === API_BASE_PATH || path.startsWith(`${API_BASE_PATH}/`)) return notFound(reply);
+    // Dotfiles (the build's stamp, a stray .env) and climbs out of the build are never served.
+    if (path.split(/[/\\]/).some((segment) => segment.startsWith('.'))) return notFound(reply);
     const file = resolve(base, `.${path}`);
     const inside = file === base || file.startsWith(base + sep);
     const found = inside && (await fs.stat(file).catch(() => null));
+    if (!(found && found.isFile())) {
+      // Browsers ask for an icon by themselves: a build without one has nothing to say, not an error.
+      if (path === '/favicon.ico') return reply.code(204).send();
+      if (FILE_EXTENSIONS.has(extname(path).toLowerCase())) return notFound(reply);
+    }
     const target = found && found.isFile() ? file : indexFile;
     const hashed = target !== indexFile && /[.-][0-9a-f]{16,}\./.test(target);
     return reply
       .header('content-type', CONTENT_TYPES[extname(target)] ?? 'application/octet-stream')
       .header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', policy)
       .send(createReadStream(target));
   });
 }

@@ -1,5 +1,9 @@
+import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
+
+import { sql } from 'kysely';
+
 import { formatUtcTimestamp } from '../../../app/src/core/utils/utc-timestamp';
-import type { BackOffice, ZohoUser } from '../back-office/back-office';
+import type { BackOffice, BackOfficeChange, ChangeOutcome, ZohoUser } from '../back-office/back-office';
 import type { ZohoModule } from '../back-office/zoho-modules';
 import { findUserById, zohoUserFor } from '../auth/users';
 import type { ServerDatabase, ServerDb } from '../database/server-database';
@@ -24,20 +28,46 @@ export interface QueueWorkerOptions {
   readonly log: WorkerLog;
 }
 
-type Step = 'worked' | 'idle';
+/** `blocked`: every item it could take waits behind an earlier one of its record that another process holds. */
+type Step = 'worked' | 'blocked' | 'idle';
+
+/** How long to wait for another process to finish the earlier items of a record, and how often. */
+const BLOCKED_PAUSE_MS = 20;
+const MAX_BLOCKED_STEPS = 50;
+
+/** A back office that can read the records of a whole batch at once, before the batch applies. */
+interface PreparingBackOffice extends BackOffice {
+  prepare(tx: ServerDb, changes: readonly Pick<BackOfficeChange, 'module' | 'zohoId'>[]): Promise<void>;
+}
+
+const prepares = (backOffice: BackOffice): backOffice is PreparingBackOffice =>
+  typeof (backOffice as Partial<PreparingBackOffice>).prepare === 'function';
+
+interface Applied {
+  readonly item: SyncQueueRow;
+  readonly outcome: ChangeOutcome;
+}
+
+const recordKey = (item: Pick<SyncQueueRow, 'module' | 'zoho_id'>) => `${item.module}:${item.zoho_id}`;
 
 /**
  * Applies queued items to the back office in queue order. Each batch is one write transaction in
- * which the items are read, applied and marked: a second worker on the same database waits for the
- * lock and then finds them done, and a crash before the commit leaves both the back office and the
- * items as they were, so no item is ever applied twice.
+ * which the items are claimed, applied and marked, and a crash before the commit leaves both the
+ * back office and the items as they were. On SQLite a second worker waits for the write lock and
+ * then finds the items done. On PostgreSQL the claim locks the item rows and skips rows that other
+ * processes hold, so several processes work at once and never on the same item; what keeps the
+ * items of one record in order among them is `withoutOvertaking`. Between batches the worker gives
+ * the event loop back, so that requests never wait for more than one batch.
  */
 export class QueueWorker {
+  /** Items applied by this worker since it was made. */
+  applied = 0;
   private running: Promise<void> | null = null;
   private wanted = false;
   private started = false;
   private stopped = false;
   private timer: ReturnType<typeof setInterval> | null = null;
+  private stopListening: Promise<() => Promise<void>> | null = null;
 
   constructor(
     private readonly database: ServerDatabase,
@@ -49,12 +79,23 @@ export class QueueWorker {
     if (this.started || this.stopped) return;
     this.started = true;
     this.timer = setInterval(() => this.wake(), this.options.idleIntervalMs);
+    // Work queued by other processes (servers without a worker of their own) is announced.
+    this.stopListening = this.database
+      .onQueued(() => this.wake())
+      .catch((error: unknown) => {
+        this.options.log.error({ err: error }, 'sync worker cannot hear of queued work; it looks on its own');
+        return async () => undefined;
+      });
     this.wake();
   }
 
-  /** Asks a started worker for a run soon, outside the caller's request. */
+  /**
+   * Asks for a run soon, outside the caller's request: of this worker when it is started, otherwise
+   * of the workers of other processes on the database.
+   */
   wake(): void {
     if (this.started) this.schedule();
+    else if (!this.stopped) this.database.announceQueued();
   }
 
   /** Applies everything that can be applied now, started or not; resolves when nothing more can be. */
@@ -78,14 +119,21 @@ export class QueueWorker {
     this.stopped = true;
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    if (this.stopListening) await (await this.stopListening)();
+    this.stopListening = null;
     while (this.running) await this.running;
   }
 
   private async runWhileWanted(): Promise<void> {
     while (this.wanted && !this.stopped) {
       this.wanted = false;
-      while (!this.stopped && (await this.step()) === 'worked') {
-        // Next batch.
+      let blocked = 0;
+      while (!this.stopped) {
+        const step = await this.step();
+        if (step === 'idle' || (step === 'blocked' && ++blocked > MAX_BLOCKED_STEPS)) break;
+        if (step === 'worked') blocked = 0;
+        // Requests that arrived during the batch go first.
+        await (step === 'blocked' ? sleep(BLOCKED_PAUSE_MS) : nextTurn());
       }
     }
   }
@@ -93,27 +141,26 @@ export class QueueWorker {
   private async step(): Promise<Step> {
     const progress: { current: SyncQueueRow | null } = { current: null };
     try {
-      return await this.database.write(async (db) => {
-        const now = this.options.now();
-        const nowText = formatUtcTimestamp(now);
-        const items = await db
-          .selectFrom('sync_queue')
-          .selectAll()
-          .where('status', '=', 'pending')
-          .orderBy('id')
-          .limit(this.options.batchSize)
-          .execute();
+      return await this.database.writeWithLocks(async (db) => {
+        const nowText = formatUtcTimestamp(this.options.now());
+        const claimed = await this.claim(db, nowText);
+        const items = await this.withoutOvertaking(db, claimed);
         const actors = new Map<number, ZohoUser>();
-        let applied = 0;
+        const outcomes: Applied[] = [];
+        if (prepares(this.backOffice) && items.length > 0) {
+          await this.backOffice.prepare(
+            db,
+            items.map((item) => ({ module: item.module as ZohoModule, zohoId: item.zoho_id })),
+          );
+        }
         for (const item of items) {
-          // An item waiting for its retry holds back the items after it: the order is the queue's.
-          if (item.available_at > nowText) break;
           progress.current = item;
-          await this.apply(db, item, actors, nowText);
-          applied += 1;
+          outcomes.push({ item, outcome: await this.apply(db, item, actors) });
         }
         progress.current = null;
-        return applied > 0 ? 'worked' : 'idle';
+        await this.mark(db, outcomes, nowText);
+        this.applied += items.length;
+        return items.length > 0 ? 'worked' : claimed.length > 0 ? 'blocked' : 'idle';
       });
     } catch (error) {
       if (progress.current === null) {
@@ -124,7 +171,69 @@ export class QueueWorker {
     }
   }
 
-  private async apply(db: ServerDb, item: SyncQueueRow, actors: Map<number, ZohoUser>, nowText: string) {
+  /**
+   * The first pending items in queue order, up to the first that waits for its retry: that one holds
+   * back the items after it. On PostgreSQL the rows are locked until the commit, and rows that
+   * another process holds are skipped.
+   */
+  private async claim(db: ServerDb, nowText: string): Promise<SyncQueueRow[]> {
+    // Only an item that failed before waits: those have attempts.
+    const held = await db
+      .selectFrom('sync_queue')
+      .select((eb) => eb.fn.min<number | null>('id').as('id'))
+      .where('status', '=', 'pending')
+      .where('attempts', '>', 0)
+      .where('available_at', '>', nowText)
+      .executeTakeFirst();
+    let query = db
+      .selectFrom('sync_queue')
+      .selectAll()
+      .where('status', '=', 'pending')
+      .orderBy('id')
+      .limit(this.options.batchSize);
+    if (held?.id != null) query = query.where('id', '<', held.id);
+    if (this.database.dialect === 'postgres') query = query.forUpdate().skipLocked();
+    return query.execute();
+  }
+
+  /**
+   * The claimed items that no earlier pending item of the same record waits before. Such an item is
+   * one that the claim skipped because another process holds it (it is being applied there, or
+   * being replaced by a newer version): applying a later change of its record first would undo it.
+   * Those records' items stay pending for a later batch. The other process commits before its items
+   * stop being pending, so the later items are applied after it. Creates are records of their own.
+   */
+  private async withoutOvertaking(db: ServerDb, claimed: SyncQueueRow[]): Promise<SyncQueueRow[]> {
+    const updated = [...new Set(claimed.flatMap((item) => (item.zoho_id === null ? [] : [item.zoho_id])))];
+    if (updated.length === 0) return claimed;
+    const earlier = await db
+      .selectFrom('sync_queue')
+      .select(['id', 'module', 'zoho_id'])
+      .where('status', '=', 'pending')
+      .where('id', '<', claimed[claimed.length - 1].id)
+      .where(
+        'id',
+        'not in',
+        claimed.map((item) => item.id),
+      )
+      .where('zoho_id', 'in', updated)
+      .execute();
+    const firstWaiting = new Map<string, number>();
+    for (const row of earlier) {
+      const key = recordKey(row);
+      firstWaiting.set(key, Math.min(firstWaiting.get(key) ?? row.id, row.id));
+    }
+    return claimed.filter((item) => {
+      const waiting = item.zoho_id === null ? undefined : firstWaiting.get(recordKey(item));
+      return waiting === undefined || waiting > item.id;
+    });
+  }
+
+  private async apply(
+    db: ServerDb,
+    item: SyncQueueRow,
+    actors: Map<number, ZohoUser>,
+  ): Promise<ChangeOutcome> {
     let actor = actors.get(item.user_id);
     if (!actor) {
       const user = await findUserById(db, item.user_id);
@@ -139,27 +248,41 @@ export class QueueWorker {
       fields: JSON.parse(item.payload) as Record<string, unknown>,
       actor,
     });
-    const marked = await db
-      .updateTable('sync_queue')
-      .set(
-        outcome.status === 'done'
-          ? {
-              status: 'done',
-              zoho_id: outcome.zohoId,
-              zoho_modified_time: outcome.modifiedTime,
-              last_error: null,
-            }
-          : { status: 'error', last_error: outcome.reason },
-      )
-      .set({ attempts: item.attempts + 1, updated_at: nowText })
-      .where('id', '=', item.id)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    if (Number(marked.numUpdatedRows) !== 1) throw new Error(`Queue item ${item.id} was no longer pending.`);
     this.options.log.info(
       { queueId: item.id, module: item.module, action: item.action, status: outcome.status },
       'sync item applied',
     );
+    return outcome;
+  }
+
+  /** Marks the batch's items with their outcomes, in one statement, in the batch's transaction. */
+  private async mark(db: ServerDb, applied: readonly Applied[], nowText: string): Promise<void> {
+    if (applied.length === 0) return;
+    const byItem = <T extends string | null>(value: (entry: Applied) => T) =>
+      sql<T>`case ${sql.join(
+        applied.map((entry) => sql`when ${sql.ref('id')} = ${entry.item.id} then ${value(entry)}`),
+        sql` `,
+      )} end`;
+    const done = (entry: Applied) => (entry.outcome.status === 'done' ? entry.outcome : null);
+    const marked = await db
+      .updateTable('sync_queue')
+      .set((eb) => ({
+        status: byItem((entry) => entry.outcome.status),
+        zoho_id: byItem((entry) => done(entry)?.zohoId ?? entry.item.zoho_id),
+        zoho_modified_time: byItem((entry) => done(entry)?.modifiedTime ?? null),
+        last_error: byItem((entry) => (entry.outcome.status === 'error' ? entry.outcome.reason : null)),
+        attempts: eb('attempts', '+', 1),
+        updated_at: nowText,
+      }))
+      .where(
+        'id',
+        'in',
+        applied.map((entry) => entry.item.id),
+      )
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(marked.numUpdatedRows) !== applied.length)
+      throw new Error('Queue items were no longer pending.');
   }
 
   /** Nothing of the batch was kept; the item it failed on waits for a retry, or fails for good. */

@@ -73,15 +73,18 @@ export class SyncQueue {
     const checked = sent.map(checkSyncItem);
     const time = formatUtcTimestamp(this.now());
     const answers = await this.database.write(async (db) => {
-      const placed: QueueItemJson[] = [];
-      for (const entry of checked) {
-        placed.push(
-          'rejected' in entry
-            ? rejectedJson(entry.rejected)
-            : queueItemJson(await this.place(db, userId, entry.item, time)),
-        );
-      }
-      return placed;
+      const items = checked.flatMap((entry) => ('item' in entry ? [entry.item] : []));
+      const uuids = items.map((item) => item.localUuid);
+      // One look-up and one insert for the whole request; a send id twice in one request is rare
+      // enough to be placed one after the other.
+      const placedRows =
+        new Set(uuids).size === uuids.length
+          ? await this.placeAll(db, userId, items, time)
+          : await sequentially(items, (item) => this.place(db, userId, item, time));
+      let next = 0;
+      return checked.map((entry) =>
+        'rejected' in entry ? rejectedJson(entry.rejected) : queueItemJson(placedRows[next++]),
+      );
     });
     if (answers.some((answer) => answer.status === 'pending')) this.onQueued();
     return answers;
@@ -106,6 +109,70 @@ export class SyncQueue {
     });
   }
 
+  /** `place` for items of distinct send ids, with one look-up and one multi-row insert. */
+  private async placeAll(
+    db: ServerDb,
+    userId: number,
+    items: readonly SyncItem[],
+    time: string,
+  ): Promise<SyncQueueRow[]> {
+    if (items.length === 0) return [];
+    const latest = new Map<string, SyncQueueRow>();
+    const known = await db
+      .selectFrom('sync_queue')
+      .selectAll()
+      .where(
+        'local_uuid',
+        'in',
+        items.map((item) => item.localUuid),
+      )
+      .execute();
+    for (const row of known) {
+      const seen = latest.get(row.local_uuid);
+      if (!seen || Number(seen.id) < Number(row.id)) latest.set(row.local_uuid, row);
+    }
+    const placed: (SyncQueueRow | null)[] = [];
+    const inserts: { at: number; values: NewQueueRow }[] = [];
+    for (const item of items) {
+      const decision = decide(latest.get(item.localUuid), item, userId, time);
+      if ('row' in decision) placed.push(decision.row);
+      else if ('replace' in decision) placed.push(await this.replacePayload(db, decision.replace, item, time));
+      else {
+        inserts.push({ at: placed.length, values: decision.insert });
+        placed.push(null);
+      }
+    }
+    if (inserts.length > 0) {
+      const rows = await db
+        .insertInto('sync_queue')
+        .values(inserts.map((insert) => insert.values))
+        .returningAll()
+        .execute();
+      const byUuid = new Map(rows.map((row) => [row.local_uuid, row]));
+      for (const insert of inserts) placed[insert.at] = byUuid.get(insert.values.local_uuid) ?? null;
+    }
+    return placed.map((row) => {
+      if (!row) throw new Error('A queued change was not written.');
+      return row;
+    });
+  }
+
+  private replacePayload(db: ServerDb, latest: SyncQueueRow, item: SyncItem, time: string) {
+    return db
+      .updateTable('sync_queue')
+      .set({
+        module: item.module,
+        action: item.action,
+        zoho_id: item.zohoId,
+        payload: payloadText(item.payload),
+        updated_at: time,
+      })
+      .where('id', '=', latest.id)
+      .where('status', '=', 'pending')
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
   /**
    * The same send id with the same payload is the item already queued, whoever queued it. With
    * another payload (the app always sends the full record) it is a newer version of that change: it
@@ -114,7 +181,6 @@ export class SyncQueue {
    * server does not know (a backup restored without it) is queued anew.
    */
   private async place(db: ServerDb, userId: number, item: SyncItem, time: string): Promise<SyncQueueRow> {
-    const payload = payloadText(item.payload);
     const latest = await db
       .selectFrom('sync_queue')
       .selectAll()
@@ -122,37 +188,48 @@ export class SyncQueue {
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    if (latest && latest.module === item.module && latest.payload === payload) return latest;
-    if (latest?.status === 'pending') {
-      return db
-        .updateTable('sync_queue')
-        .set({ module: item.module, action: item.action, zoho_id: item.zohoId, payload, updated_at: time })
-        .where('id', '=', latest.id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
-    }
-    const created =
-      latest?.status === 'done' && latest.action === 'create' && latest.module === item.module
-        ? latest.zoho_id
-        : null;
-    return db
-      .insertInto('sync_queue')
-      .values({
-        user_id: userId,
-        local_uuid: item.localUuid,
-        module: item.module,
-        action: created ? 'update' : item.action,
-        zoho_id: created ?? item.zohoId,
-        payload,
-        status: 'pending',
-        attempts: 0,
-        last_error: null,
-        zoho_modified_time: null,
-        available_at: time,
-        created_at: time,
-        updated_at: time,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const decision = decide(latest, item, userId, time);
+    if ('row' in decision) return decision.row;
+    if ('replace' in decision) return this.replacePayload(db, decision.replace, item, time);
+    return db.insertInto('sync_queue').values(decision.insert).returningAll().executeTakeFirstOrThrow();
   }
+}
+
+type NewQueueRow = Omit<SyncQueueRow, 'id'>;
+
+/** What a sent change is, given the latest item of its send id. */
+function decide(
+  latest: SyncQueueRow | undefined,
+  item: SyncItem,
+  userId: number,
+  time: string,
+): { row: SyncQueueRow } | { replace: SyncQueueRow } | { insert: NewQueueRow } {
+  const payload = payloadText(item.payload);
+  if (latest && latest.module === item.module && latest.payload === payload) return { row: latest };
+  if (latest?.status === 'pending') return { replace: latest };
+  const created =
+    latest?.status === 'done' && latest.action === 'create' && latest.module === item.module ? latest.zoho_id : null;
+  return {
+    insert: {
+      user_id: userId,
+      local_uuid: item.localUuid,
+      module: item.module,
+      action: created ? 'update' : item.action,
+      zoho_id: created ?? item.zohoId,
+      payload,
+      status: 'pending',
+      attempts: 0,
+      last_error: null,
+      zoho_modified_time: null,
+      available_at: time,
+      created_at: time,
+      updated_at: time,
+    },
+  };
+}
+
+async function sequentially<T, R>(values: readonly T[], work: (value: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = [];
+  for (const value of values) results.push(await work(value));
+  return results;
 }

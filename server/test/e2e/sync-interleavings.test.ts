@@ -1,6 +1,6 @@
 // Interleavings of the user, the network, the queue and the server that once lost, duplicated or
 // stuck a change: the app's own core against the real server, on loopback.
-import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -19,6 +19,11 @@ import { Product } from '../../../app/src/features/products/domain/product';
 import type { ZohoRecord } from '../../src/back-office/back-office';
 import type { ZohoModule } from '../../src/back-office/zoho-modules';
 import { exportSeedAssets } from '../../src/seeds/export-seed-assets';
+import {
+  copyTestDatabase,
+  dropTestDatabase,
+  siblingDatabase,
+} from '../../src/__tests__/support/test-database';
 import {
   type FieldSystem,
   type FieldSystemOptions,
@@ -105,13 +110,25 @@ describe('what goes on the wire', () => {
   it('keeps an entry larger than the server accepts as failed, and sends the others and pulls', async () => {
     const system = await start();
     const [huge, small] = organisation.demo.products;
-    await system.products.updateLocalProduct(await product(system, huge.id), { long_description: 'ñ'.repeat(300_000) });
+    await system.products.updateLocalProduct(await product(system, huge.id), {
+      long_description: 'ñ'.repeat(300_000),
+    });
     await system.products.updateLocalProduct(await product(system, small.id), { habitat: 'Terrestre' });
-    await system.backOffice.updateRecord('Products', organisation.demo.products[9].id, { HABITAT: 'Litófita' }, clerk);
+    await system.backOffice.updateRecord(
+      'Products',
+      organisation.demo.products[9].id,
+      { HABITAT: 'Litófita' },
+      clerk,
+    );
 
     expect(await system.productSync.syncNow()).toBeNull();
-    expect(await outbox(system)).toEqual([{ local_id: huge.id, status: 'error', last_error: ITEM_TOO_LARGE_MESSAGE }]);
-    expect(await product(system, huge.id)).toMatchObject({ syncStatus: 'error', lastSyncError: ITEM_TOO_LARGE_MESSAGE });
+    expect(await outbox(system)).toEqual([
+      { local_id: huge.id, status: 'error', last_error: ITEM_TOO_LARGE_MESSAGE },
+    ]);
+    expect(await product(system, huge.id)).toMatchObject({
+      syncStatus: 'error',
+      lastSyncError: ITEM_TOO_LARGE_MESSAGE,
+    });
     expect((await system.backOffice.record('Products', small.id))?.HABITAT).toBe('Terrestre');
     expect(await system.products.getCursor()).toBe(await system.cursor('Products'));
     expect((await product(system, organisation.demo.products[9].id)).habitat).toBe('Litófita');
@@ -126,10 +143,13 @@ describe('what goes on the wire', () => {
       await system.products.updateLocalProduct(await product(system, record.id), values);
     }
     await system.productSync.syncNow();
-    const bodies = system.proxy.exchangesTo('POST', '/sync').map((exchange) => Buffer.byteLength(JSON.stringify(exchange.sent)));
+    const bodies = system.proxy
+      .exchangesTo('POST', '/sync')
+      .map((exchange) => Buffer.byteLength(JSON.stringify(exchange.sent)));
     expect(bodies.length).toBeGreaterThan(2);
     expect(Math.max(...bodies)).toBeLessThanOrEqual(MAX_SEND_BODY_BYTES);
-    for (const record of edited) expect((await system.backOffice.record('Products', record.id))?.Product_Name).toBe(wide);
+    for (const record of edited)
+      expect((await system.backOffice.record('Products', record.id))?.Product_Name).toBe(wide);
     expect(await outbox(system)).toEqual([]);
   });
 });
@@ -166,10 +186,15 @@ describe('completions', () => {
     expect((await product(system, created.localId)).zohoId).not.toBeNull();
     await system.products.updateLocalProduct(created, { habitat: 'Epífita' });
     await system.productSync.syncNow();
-    const onServer = (await serverRecords(system, 'Products')).filter((r) => r.Product_Name === 'Tillandsia Lunar');
+    const onServer = (await serverRecords(system, 'Products')).filter(
+      (r) => r.Product_Name === 'Tillandsia Lunar',
+    );
     expect(onServer).toHaveLength(1);
     expect(onServer[0].HABITAT).toBe('Epífita');
-    expect(await product(system, created.localId)).toMatchObject({ zohoId: onServer[0].id, syncStatus: 'synced' });
+    expect(await product(system, created.localId)).toMatchObject({
+      zohoId: onServer[0].id,
+      syncStatus: 'synced',
+    });
   });
 
   it('keeps the server version a pull skipped while the row waited, when it is newer than the confirmed one', async () => {
@@ -221,9 +246,14 @@ describe('the queue under another session', () => {
 
     await system.productSync.syncNow();
     await system.productSync.syncNow();
-    const onServer = (await serverRecords(system, 'Products')).filter((r) => r.Product_Name === 'Guzmania Relevo');
+    const onServer = (await serverRecords(system, 'Products')).filter(
+      (r) => r.Product_Name === 'Guzmania Relevo',
+    );
     expect(onServer).toHaveLength(1);
-    expect(await product(system, created.localId)).toMatchObject({ zohoId: onServer[0].id, syncStatus: 'synced' });
+    expect(await product(system, created.localId)).toMatchObject({
+      zohoId: onServer[0].id,
+      syncStatus: 'synced',
+    });
     expect(await outbox(system)).toEqual([]);
     expect(await system.products.getCursor()).toBe(await system.cursor('Products'));
   });
@@ -232,7 +262,8 @@ describe('the queue under another session', () => {
     const system = await start({ autoWorker: false });
     const ids = balanceIds();
     for (const round of [1, 2, 3]) {
-      for (const id of ids) await system.inventory.updateLocalQuantity((await balance(system, id))!, round * 10);
+      for (const id of ids)
+        await system.inventory.updateLocalQuantity((await balance(system, id))!, round * 10);
       await system.inventorySync.syncNow();
     }
     expect((await outbox(system)).length).toBe(ids.length * 3);
@@ -302,7 +333,9 @@ describe('pulls', () => {
         const inventory = new InventoryBalanceDao(db, nodeRandomSource);
         const sync = new InventoryBalanceSyncService(system.client, inventory, system.sessions);
         await sync.syncNow();
-        expect(await db.first('SELECT local_id FROM inventory_balances WHERE local_id = ?', [removedLater])).toBeNull();
+        expect(
+          await db.first('SELECT local_id FROM inventory_balances WHERE local_id = ?', [removedLater]),
+        ).toBeNull();
         expect(await inventory.getCursor()).toBe(await system.cursor('SdosINVENT'));
       } finally {
         await db.close();
@@ -314,28 +347,34 @@ describe('pulls', () => {
 
   it('pulls everything again from a server restored from an older backup, keeping what waits to be sent', async () => {
     const system = await start();
-    const backup = `${system.databaseFile}.backup`;
+    const backup = siblingDatabase(system.databaseFile, 'backup');
     await system.stopServer();
-    for (const suffix of ['', '-wal', '-shm']) {
-      if (existsSync(system.databaseFile + suffix)) copyFileSync(system.databaseFile + suffix, backup + suffix);
-    }
+    await copyTestDatabase(system.databaseFile, backup);
     await system.startServer();
     const [a, b] = balanceIds();
     await system.backOffice.updateRecord('SdosINVENT', a, { IF_SummOfCantidad: 500 }, clerk);
     await system.backOffice.removeRecord('SdosINVENT', b);
-    await system.backOffice.updateRecord('Products', organisation.demo.products[1].id, { HABITAT: 'Perdida' }, clerk);
+    await system.backOffice.updateRecord(
+      'Products',
+      organisation.demo.products[1].id,
+      { HABITAT: 'Perdida' },
+      clerk,
+    );
     await system.productSync.syncNow();
     await system.inventorySync.syncNow();
 
     await system.stopServer();
-    for (const suffix of ['', '-wal', '-shm']) {
-      rmSync(system.databaseFile + suffix, { force: true });
-      if (existsSync(backup + suffix)) copyFileSync(backup + suffix, system.databaseFile + suffix);
-    }
+    await copyTestDatabase(backup, system.databaseFile);
+    await dropTestDatabase(backup);
     await system.startServer();
     // The restored server makes changes of its own, more than the device had seen.
     for (const quantity of [7, 8, 9, 10]) {
-      await system.backOffice.updateRecord('SdosINVENT', balanceIds()[5], { IF_SummOfCantidad: quantity }, clerk);
+      await system.backOffice.updateRecord(
+        'SdosINVENT',
+        balanceIds()[5],
+        { IF_SummOfCantidad: quantity },
+        clerk,
+      );
     }
     const waiting = organisation.demo.products[3].id;
     await system.products.updateLocalProduct(await product(system, waiting), { habitat: 'Esperando' });
@@ -348,5 +387,37 @@ describe('pulls', () => {
     );
     expect((await system.backOffice.record('Products', waiting))?.HABITAT).toBe('Esperando');
     expect(await system.inventory.getCursor()).toBe(await system.cursor('SdosINVENT'));
+  });
+
+  it('pulls in pages, and a pull from the beginning cut short starts again until its last page is stored', async () => {
+    const system = await start({ changesPageSize: 40 });
+    // A cursor of another server's history, and a balance only this device still holds.
+    await system.db.run("UPDATE sync_state SET last_modified = ? WHERE module = 'SdosINVENT'", [
+      `v2.saldos.3.${'0'.repeat(16)}`,
+    ]);
+    await system.db.run(
+      "INSERT INTO inventory_balances (local_id, zoho_id, name, cantidad, sync_status) VALUES ('gone', 'gone', 'x', 4, 'synced')",
+    );
+    const progress: (number | null)[] = [];
+    system.inventorySync.pullProgress.subscribe((value) => progress.push(value?.received ?? null));
+    let fullPages = 0;
+    system.gate = async (request) => {
+      if (!request.url.includes('/saldos/changes')) return;
+      if (!request.url.includes('since=') || fullPages > 0) fullPages += 1;
+      // The answer of the second page of the pull from the beginning never arrives.
+      if (fullPages === 2) system.proxy.loseAnswers('GET', '/saldos/changes');
+    };
+    expect(await system.inventorySync.syncNow()).toBeNull();
+    expect(await system.db.first("SELECT key FROM meta WHERE key LIKE 'full_pull_pending:%'")).toEqual({
+      key: 'full_pull_pending:SdosINVENT',
+    });
+    system.gate = null;
+    expect(await system.inventorySync.syncNow()).toBe(CURSOR_RESET_MESSAGE);
+    expect(await system.db.first("SELECT key FROM meta WHERE key LIKE 'full_pull_pending:%'")).toBeNull();
+    expect(await balance(system, 'gone')).toBeNull();
+    await expectBalancesAsOnServer(system);
+    expect(await system.inventory.getCursor()).toBe(await system.cursor('SdosINVENT'));
+    expect(progress.filter((value) => value !== null).length).toBeGreaterThan(2);
+    expect(progress[progress.length - 1]).toBeNull();
   });
 });

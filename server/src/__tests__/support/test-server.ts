@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 import { buildServer, type OrvennaServer } from '../../build-server';
 import { DEFAULT_SERVER_CONFIG, type ServerConfig } from '../../config/server-config';
+import { isPostgresUrl } from '../../database/database-target';
+import { dropTestDatabase, newTestDatabase } from './test-database';
 
 export type TestConfig = Omit<Partial<ServerConfig>, 'worker'> & { worker?: Partial<ServerConfig['worker']> };
 
@@ -16,23 +18,37 @@ export class TestClock {
   }
 }
 
-/** Fresh folders for server databases, removed after the test file. */
+/**
+ * Fresh folders for server databases, removed after the test file. Its databases are files in it,
+ * or schemas of the test PostgreSQL (see test-database.ts), dropped with it.
+ */
 export function scratchFolder(prefix = 'orvenna-server-') {
   const path = mkdtempSync(join(tmpdir(), prefix));
+  const databases: string[] = [];
   let n = 0;
   return {
     path,
     file: (name: string) => join(path, name),
-    nextDatabase: () => join(path, `server-${++n}.db`),
-    remove: () => rmSync(path, { recursive: true, force: true }),
+    nextDatabase: () => {
+      const database = newTestDatabase(join(path, `server-${++n}.db`));
+      databases.push(database);
+      return database;
+    },
+    remove: async () => {
+      rmSync(path, { recursive: true, force: true });
+      const schemas = databases.filter(isPostgresUrl);
+      await Promise.all(schemas.map((database) => dropTestDatabase(database).catch(() => undefined)));
+    },
   };
 }
 
 /** The server's settings for a test: loopback, any port, quiet, a quick worker. */
-export function testServerConfig(databaseFile: string, overrides: TestConfig = {}): ServerConfig {
+export function testServerConfig(database: string, overrides: TestConfig = {}): ServerConfig {
   return {
     ...DEFAULT_SERVER_CONFIG,
-    databaseFile,
+    // A test's messages name the database it was given, file or URL.
+    databaseFile: database,
+    ...(isPostgresUrl(database) ? { databaseUrl: database } : {}),
     port: 0,
     logLevel: 'silent',
     ...overrides,

@@ -119,7 +119,8 @@ describe("a module's change history", () => {
 describe('a database from before the marks', () => {
   /** A file at the first schema, with records as that server stored them: each at its latest change. */
   async function legacyFile(rows: { record: ZohoRecord; seq: number }[], sequence: number): Promise<string> {
-    const file = scratch.nextDatabase();
+    // Such databases are SQLite files: PostgreSQL came with the marks.
+    const file = scratch.file(`legacy-${rows.length}-${sequence}.db`);
     const db = new Kysely<ServerSchema>({ dialect: new SqliteDialect({ database: new Database(file) }) });
     try {
       const { error } = await new Migrator({ db, provider: migrationProvider }).migrateTo('0001-initial');

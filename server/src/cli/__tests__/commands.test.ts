@@ -50,7 +50,7 @@ async function signsIn(databaseFile: string, email: string, password: string): P
 }
 
 describe('npm run seed', () => {
-  it('fills a fresh back office, shows a generated demo password once, and refuses a second run', async () => {
+  it('fills a fresh back office, shows a generated demo password once, and leaves it be on a second run', async () => {
     const database = scratch.file('seeded.db');
     const first = await run('seed.ts', [], { ORVENNA_DATABASE_FILE: database });
     expect(first.code).toBe(0);
@@ -60,10 +60,12 @@ describe('npm run seed', () => {
     expect(await signsIn(database, DEMO_USER_EMAIL, password)).toBe(true);
 
     const again = await run('seed.ts', [], { ORVENNA_DATABASE_FILE: database });
-    expect([again.code, again.err.trim()]).toEqual([
-      1,
-      'The back office holds records already; only an empty one is seeded.',
+    expect([again.code, again.out.trim(), again.err]).toEqual([
+      0,
+      `The back office in ${database} holds records already; nothing was seeded.`,
+      '',
     ]);
+    expect(await signsIn(database, DEMO_USER_EMAIL, password)).toBe(true);
   });
 
   it('takes the demo password from its setting and never prints it', async () => {

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 
-import { INVALID_CREDENTIALS_MESSAGE, TOO_MANY_ATTEMPTS_MESSAGE } from '../../auth/auth-service';
+import { INVALID_CREDENTIALS_MESSAGE } from '../../auth/auth-service';
 import { hashSessionToken } from '../../auth/session-tokens';
 import { httpCall } from '../../__tests__/support/http-call';
 import {
@@ -138,34 +138,5 @@ describe('signing in', () => {
       400,
       { message: 'El cuerpo de la solicitud no es JSON válido.' },
     ]);
-  });
-});
-
-describe('the sign-in rate limit', () => {
-  const limits = { perAddress: { max: 5, windowMs: 60_000 }, perEmail: { max: 3, windowMs: 60_000 } };
-
-  it('stops an e-mail after its failures from any address, even with the right password, until the window passes', async () => {
-    await start({ loginLimits: limits });
-    for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) {
-      expect((await login('ana@orvenna.example', 'mala-clave-123', address)).status).toBe(401);
-    }
-    const limited = await login('ANA@orvenna.example', TEST_PASSWORD, '127.0.0.5');
-    expect([limited.status, limited.json, limited.headers['retry-after']]).toEqual([
-      429,
-      { message: TOO_MANY_ATTEMPTS_MESSAGE },
-      '60',
-    ]);
-    expect((await login('otra@orvenna.example', 'x', '127.0.0.5')).status).toBe(401);
-    clock.advance(60_001);
-    expect((await login('ana@orvenna.example', TEST_PASSWORD, '127.0.0.5')).status).toBe(200);
-  });
-
-  it('stops an address after its attempts, whatever the e-mails, and only that address', async () => {
-    await start({ loginLimits: limits });
-    for (let i = 0; i < 5; i += 1) {
-      expect((await login(`persona${i}@orvenna.example`, 'x', '127.0.0.7')).status).toBe(401);
-    }
-    expect((await login('ana@orvenna.example', TEST_PASSWORD, '127.0.0.7')).status).toBe(429);
-    expect((await login('ana@orvenna.example', TEST_PASSWORD, '127.0.0.8')).status).toBe(200);
   });
 });

@@ -60,3 +60,39 @@ it('logs every request and every applied item without passwords, tokens or paylo
     await running.close();
   }
 });
+
+it('logs the path and the route of a request, never its query', async () => {
+  const stream = new PassThrough();
+  let logs = '';
+  stream.on('data', (chunk: Buffer) => (logs += chunk.toString('utf8')));
+  const running = await startTestServer(scratch.nextDatabase(), { logLevel: 'info', logStream: stream });
+  const secret = 'SECRETO-en-la-direccion-0042';
+  try {
+    const token = await signedInUser(running);
+    const origin = running.baseUrl.replace(/\/api\/orvenna$/, '');
+    const calls = [
+      `${running.baseUrl}/session?access_token=${secret}`,
+      `${running.baseUrl}/sync/status?ids=1&access_token=${secret}`,
+      `${running.baseUrl}/products/changes?since=${secret}`,
+      `${running.baseUrl}/nothing-here?access_token=${secret}`,
+      `${origin}/some/page?access_token=${secret}`,
+    ];
+    for (const url of calls) await httpCall('GET', url, { token });
+  } finally {
+    await running.close();
+  }
+  const seen = logs
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as { msg: string; req?: { url: string; route?: string } })
+    .filter((line) => line.msg === 'incoming request' && line.req?.url !== '/api/orvenna/login')
+    .map((line) => [line.req?.url, line.req?.route]);
+  expect(seen).toEqual([
+    ['/api/orvenna/session', '/api/orvenna/session'],
+    ['/api/orvenna/sync/status', '/api/orvenna/sync/status'],
+    ['/api/orvenna/products/changes', '/api/orvenna/products/changes'],
+    ['/api/orvenna/nothing-here', undefined],
+    ['/some/page', undefined],
+  ]);
+  expect(logs).not.toContain(secret);
+});

@@ -1,10 +1,9 @@
-import { copyFileSync, existsSync, rmSync } from 'node:fs';
-
 import { DEMO_USERS, generateDemoData } from '@orvenna/demo-data';
 
 import { UNKNOWN_CURSOR } from '../../back-office/change-cursor';
 import { seedBackOffice } from '../../seeds/seed-back-office';
 import { httpCall } from '../../__tests__/support/http-call';
+import { copyTestDatabase, siblingDatabase } from '../../__tests__/support/test-database';
 import { type RunningServer, scratchFolder, startTestServer } from '../../__tests__/support/test-server';
 import { signedInUser } from '../../__tests__/support/test-users';
 
@@ -30,23 +29,15 @@ beforeEach(async () => {
 });
 afterEach(() => running.close());
 
-/** The database file with its write-ahead log, as one unit, over whatever was at `to`. */
-function copyDatabase(from: string, to: string): void {
-  for (const suffix of ['', '-wal', '-shm']) {
-    rmSync(to + suffix, { force: true });
-    if (existsSync(from + suffix)) copyFileSync(from + suffix, to + suffix);
-  }
-}
-
-const backup = () => `${file}.backup`;
+const backup = () => siblingDatabase(file, 'backup');
 async function takeBackup(): Promise<void> {
   await running.close();
-  copyDatabase(file, backup());
+  await copyTestDatabase(file, backup());
   await start();
 }
 async function restoreBackup(): Promise<void> {
   await running.close();
-  copyDatabase(backup(), file);
+  await copyTestDatabase(backup(), file);
   await start();
 }
 

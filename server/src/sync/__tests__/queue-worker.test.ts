@@ -168,6 +168,25 @@ describe('the queue worker', () => {
     ]);
   });
 
+  it('answers requests while it drains a backlog: it gives the event loop back between batches', async () => {
+    await start({ worker: { autoStart: false } });
+    const count = 1000;
+    for (let first = 1; first <= count; first += 40) {
+      await send(
+        Array.from({ length: 40 }, (_, i) => quantity(first + i, demo.balances[i % 5].id, first + i)),
+      );
+    }
+    let drained = false;
+    const draining = running.server.worker.drain().then(() => {
+      drained = true;
+    });
+    const health = await httpCall('GET', `${running.baseUrl}/health`);
+    expect([health.status, drained]).toEqual([200, false]);
+    expect(running.server.worker.applied).toBeLessThan(count);
+    await draining;
+    expect(running.server.worker.applied).toBe(count);
+  });
+
   it('never applies an item twice when two server processes work on the same database', async () => {
     await start({ worker: { autoStart: false } });
     const count = 240;

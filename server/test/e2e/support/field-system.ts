@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,7 +10,11 @@ import { nodeDatabasePlatform } from '../../../../app/src/core/database/node-dat
 import type { SqlDatabase } from '../../../../app/src/core/database/sql-database';
 import { AppConnectivity } from '../../../../app/src/core/network/connectivity-status';
 import { OrvennaApiClient } from '../../../../app/src/core/network/orvenna-api-client';
-import { fetchHttpTransport, type HttpRequest, type HttpTransport } from '../../../../app/src/core/platform/http-transport';
+import {
+  fetchHttpTransport,
+  type HttpRequest,
+  type HttpTransport,
+} from '../../../../app/src/core/platform/http-transport';
 import { MemorySecureStorage } from '../../../../app/src/core/platform/memory-secure-storage';
 import { nodeRandomSource } from '../../../../app/src/core/platform/node-random-source';
 import { InventoryBalanceDao } from '../../../../app/src/features/inventory/data/inventory-balance-dao';
@@ -28,6 +32,11 @@ import { exportSeedAssets, type SeedExport } from '../../../src/seeds/export-see
 import { seedBackOffice } from '../../../src/seeds/seed-back-office';
 import { AuthService } from '../../../src/auth/auth-service';
 import { DEFAULT_SERVER_CONFIG } from '../../../src/config/server-config';
+import {
+  copyTestDatabase,
+  dropTestDatabase,
+  newTestDatabase,
+} from '../../../src/__tests__/support/test-database';
 import { testServerConfig } from '../../../src/__tests__/support/test-server';
 import { CuttableProxy } from './cuttable-proxy';
 
@@ -44,12 +53,14 @@ export interface SeededOrganisation {
   /** The app folder holding the exported assets/database. */
   readonly appRoot: string;
   fresh(options?: FieldSystemOptions): Promise<FieldSystem>;
-  remove(): void;
+  remove(): Promise<void>;
 }
 
 export interface FieldSystemOptions {
   /** False leaves the queue to `drainQueue`, so a test decides when changes are applied. */
   readonly autoWorker?: boolean;
+  /** Records per changes answer; the server's own when absent. */
+  readonly changesPageSize?: number;
   /** The pause between status polls of a run; the app's own when absent. */
   readonly pollPauseMs?: number;
 }
@@ -63,7 +74,7 @@ export interface FieldSystem {
   readonly backOffice: EmbeddedBackOffice;
   readonly proxy: CuttableProxy;
   readonly db: SqlDatabase;
-  /** The server's database file. */
+  /** The server's database: its file, or its URL when the tests run on PostgreSQL. */
   readonly databaseFile: string;
   /** The device's documents folder, where its database file lives. */
   readonly documents: string;
@@ -93,7 +104,7 @@ export interface FieldSystem {
 /** Seeds a back office with a small demo nursery and the field user, and exports the app's seeds from it. */
 export async function seedOrganisation(): Promise<SeededOrganisation> {
   const root = mkdtempSync(join(tmpdir(), 'orvenna-e2e-'));
-  const template = join(root, 'template.db');
+  const template = newTestDatabase(join(root, 'template.db'));
   const appRoot = join(root, 'app');
   const demo = generateDemoData({ seed: 11, products: 30, locations: 40, balances: 150 });
   const database = await openServerDatabase(template);
@@ -108,6 +119,7 @@ export async function seedOrganisation(): Promise<SeededOrganisation> {
     await database.close();
   }
   let runs = 0;
+  const databases = [template];
   return {
     demo,
     exported,
@@ -116,12 +128,15 @@ export async function seedOrganisation(): Promise<SeededOrganisation> {
       runs += 1;
       const folder = join(root, `run-${runs}`);
       mkdirSync(join(folder, 'documents'), { recursive: true });
-      const databaseFile = join(folder, 'server.db');
-      copyFileSync(template, databaseFile);
-      if (existsSync(`${template}-wal`)) copyFileSync(`${template}-wal`, `${databaseFile}-wal`);
+      const databaseFile = newTestDatabase(join(folder, 'server.db'));
+      databases.push(databaseFile);
+      await copyTestDatabase(template, databaseFile);
       return startFieldSystem(databaseFile, join(folder, 'documents'), appRoot, options);
     },
-    remove: () => rmSync(root, { recursive: true, force: true }),
+    async remove() {
+      rmSync(root, { recursive: true, force: true });
+      await Promise.all(databases.map((database) => dropTestDatabase(database).catch(() => undefined)));
+    },
   };
 }
 
@@ -134,7 +149,12 @@ async function startFieldSystem(
   const proxy = await CuttableProxy.start(API_BASE_PATH);
   let server: OrvennaServer | null = null;
   const startServer = async () => {
-    server = await buildServer(testServerConfig(databaseFile, { worker: { autoStart: options.autoWorker ?? true } }));
+    server = await buildServer(
+      testServerConfig(databaseFile, {
+        changesPageSize: options.changesPageSize,
+        worker: { autoStart: options.autoWorker ?? true },
+      }),
+    );
     const url = new URL(await server.listen());
     proxy.upstreamPort = Number(url.port);
   };

@@ -1,0 +1,306 @@
+// npm run load -w @orvenna/server: the server under many field clients at once, on loopback. One
+// instance on SQLite; one and three instances on one PostgreSQL database when there is one
+// (ORVENNA_LOAD_DATABASE_URL, or a throwaway cluster when PostgreSQL is installed). Each run: 50 clients
+// × 200 edits in batches of 40 (some sent again), and 20 readers following the changes feeds. Prints
+// the speed, the latencies, and whether every edit was applied exactly once with the last value kept.
+import { EmbeddedBackOffice } from '../src/back-office/embedded-back-office';
+import type { ZohoModule } from '../src/back-office/zoho-modules';
+import { openServerDatabase, type ServerDatabase } from '../src/database/server-database';
+import { Balancer, emptySendTally, FEEDS, FeedReader, type OwnedRecord, runClient } from './load-clients';
+import { call, closeConnections, Timings } from './load-http';
+import { loadDatabases, loadUsers, seedLoadDatabase, startServerProcess } from './load-servers';
+
+const CLIENTS = 50;
+const EDITS = 200;
+const BATCH = 40;
+const READERS = 20;
+/** A reader pulls its three feeds again this long after the last answer. */
+const READER_PAUSE_MS = 500;
+/** Edits each instance takes before the measured run, so that it is measured warm. */
+const WARM_UP_EDITS = 400;
+const SIZE = { products: 2 * CLIENTS, locations: 2 * CLIENTS, balances: 6 * CLIENTS };
+const RUN_TIMEOUT_MS = 240_000;
+const DRAIN_TIMEOUT_MS = 120_000;
+
+interface Outcome {
+  readonly name: string;
+  readonly instances: number;
+  readonly editsPerSecond: number;
+  readonly appliedPerSecond: number;
+  readonly sync: Timings;
+  readonly feeds: Timings;
+  readonly accepted: number;
+  readonly applied: number;
+  readonly lost: number;
+  readonly duplicated: number;
+  readonly lastValues: { held: number; of: number };
+  readonly readers: { whole: number; of: number };
+  readonly resends: number;
+}
+
+const sequenceTotal = async (database: ServerDatabase) => {
+  const rows = await database.db.selectFrom('counters').select(['name', 'value']).execute();
+  return rows.filter((row) => row.name.startsWith('seq:')).reduce((sum, row) => sum + row.value, 0);
+};
+
+async function pendingItems(database: ServerDatabase): Promise<number> {
+  const row = await database.db
+    .selectFrom('sync_queue')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', 'pending')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Each client owns two products, two locations and six balances of the nursery. */
+function ownedRecords(client: number, demo: Awaited<ReturnType<typeof seedLoadDatabase>>): OwnedRecord[] {
+  const pick = (list: readonly { id: string }[], per: number, module: ZohoModule, field: string) =>
+    list.slice(client * per, (client + 1) * per).map((record) => ({ module, id: record.id, field }));
+  return [
+    ...pick(demo.products, 2, 'Products', 'IF_ShortDescription'),
+    ...pick(demo.locations, 2, 'InvtLocations', 'Responsable'),
+    ...pick(demo.balances, 6, 'SdosINVENT', 'IF_SummOfCantidad'),
+  ];
+}
+
+async function untilDrained(database: ServerDatabase): Promise<void> {
+  const deadline = Date.now() + DRAIN_TIMEOUT_MS;
+  while ((await pendingItems(database)) > 0) {
+    if (Date.now() > deadline) throw new Error('The queue was not drained in time.');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** A few clients' edits on every instance, applied, before anything is measured. */
+async function warmUp(
+  baseUrls: readonly string[],
+  tokens: readonly string[],
+  demo: Awaited<ReturnType<typeof seedLoadDatabase>>,
+  database: ServerDatabase,
+): Promise<void> {
+  await Promise.all(
+    baseUrls.map((baseUrl, instance) =>
+      runClient(
+        instance,
+        {
+          token: tokens[instance],
+          records: ownedRecords(instance, demo),
+          edits: WARM_UP_EDITS,
+          batchSize: BATCH,
+          seed: instance,
+        },
+        new Balancer([baseUrl]),
+        emptySendTally(),
+        new Timings(),
+      ),
+    ),
+  );
+  await untilDrained(database);
+}
+
+async function runConfiguration(name: string, target: string, instances: number): Promise<Outcome> {
+  const users = loadUsers(CLIENTS);
+  const demo = await seedLoadDatabase(target, SIZE, users);
+  const servers = await Promise.all(
+    Array.from({ length: instances }, () => startServerProcess(target, true)),
+  );
+  const database = await openServerDatabase(target);
+  try {
+    const balancer = new Balancer(servers.map((server) => server.baseUrl));
+    const tokens: string[] = [];
+    for (const user of users) {
+      const answer = await call('POST', `${balancer.pick()}/login`, {
+        body: { email: user.email, password: user.password },
+      });
+      if (answer.status !== 200) throw new Error(`Sign-in answered ${answer.status}`);
+      tokens.push(answer.json.token);
+    }
+    await warmUp(
+      servers.map((server) => server.baseUrl),
+      tokens,
+      demo,
+      database,
+    );
+    const sequenceBefore = await sequenceTotal(database);
+    // Every reader starts from a full pull, which is not measured.
+    const feeds = new Timings();
+    const following = Array.from(
+      { length: READERS },
+      (_, i) => new FeedReader(tokens[i], balancer, new Timings()),
+    );
+    await Promise.all(following.map((reader) => reader.pullAll()));
+    for (const reader of following) reader.timings = feeds;
+
+    const sync = new Timings();
+    const tally = emptySendTally();
+    let drained = false;
+    const started = performance.now();
+    const reading = following.map((reader) => reader.follow(() => drained, READER_PAUSE_MS));
+    const plans = users.map((_, client) => ({
+      token: tokens[client],
+      records: ownedRecords(client, demo),
+      edits: EDITS,
+      batchSize: BATCH,
+      seed: 1000 + client,
+    }));
+    const lastSent = await Promise.all(
+      plans.map((plan, client) => runClient(client, plan, balancer, tally, sync)),
+    );
+    const sent = performance.now();
+    await untilDrained(database);
+    const applied = performance.now();
+    drained = true;
+    await Promise.all(reading);
+    await Promise.all(following.map((reader) => reader.pullAll()));
+
+    // What the database holds: every accepted edit's item, the change sequences, the records.
+    const rows = await database.db.selectFrom('sync_queue').select(['local_uuid', 'status']).execute();
+    const byUuid = new Map<string, string[]>();
+    for (const row of rows) byUuid.set(row.local_uuid, [...(byUuid.get(row.local_uuid) ?? []), row.status]);
+    let lost = 0;
+    let queuedTwice = tally.requeued;
+    let done = 0;
+    for (const uuid of tally.accepted.keys()) {
+      const statuses = byUuid.get(uuid) ?? [];
+      queuedTwice += Math.max(0, statuses.length - 1);
+      if (statuses.includes('done')) done += 1;
+      else lost += 1;
+    }
+    const sequenceSteps = (await sequenceTotal(database)) - sequenceBefore;
+    const appliedTwice = Math.max(0, sequenceSteps - rows.filter((row) => row.status === 'done').length);
+
+    const backOffice = await EmbeddedBackOffice.open(database);
+    let held = 0;
+    let of = 0;
+    for (const [client, plan] of plans.entries()) {
+      for (const record of plan.records) {
+        of += 1;
+        const stored = await backOffice.record(record.module, record.id);
+        if (stored?.[record.field] === lastSent[client].get(`${record.module}:${record.id}`)) held += 1;
+      }
+    }
+    const whole = new Map<ZohoModule, Map<string, string>>();
+    for (const { module } of FEEDS) {
+      const records = await backOffice.records(module);
+      whole.set(module, new Map(records.map((record) => [record.id, JSON.stringify(record)])));
+    }
+    const complete = following.filter((reader) =>
+      FEEDS.every(({ module }) => {
+        const mine = reader.held.get(module) as Map<string, string>;
+        const theirs = whole.get(module) as Map<string, string>;
+        return mine.size === theirs.size && [...theirs].every(([id, text]) => mine.get(id) === text);
+      }),
+    ).length;
+
+    return {
+      name,
+      instances,
+      editsPerSecond: (CLIENTS * EDITS) / ((sent - started) / 1000),
+      appliedPerSecond: (CLIENTS * EDITS) / ((applied - started) / 1000),
+      sync,
+      feeds,
+      accepted: tally.accepted.size,
+      applied: done,
+      lost: lost + tally.refused,
+      duplicated: queuedTwice + appliedTwice,
+      lastValues: { held, of },
+      readers: { whole: complete, of: following.length },
+      resends: tally.resends,
+    };
+  } finally {
+    await database.close();
+    await Promise.all(servers.map((server) => server.stop()));
+  }
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took more than ${ms / 1000} s.`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+const ms = (value: number) => (Number.isNaN(value) ? '-' : value.toFixed(1));
+const pad = (text: string | number, width: number) => String(text).padStart(width);
+
+function print(outcomes: readonly Outcome[]): boolean {
+  const say = (line: string) => process.stdout.write(`${line}\n`);
+  say('');
+  say(`${CLIENTS} clients × ${EDITS} edits in batches of ${BATCH}, ${READERS} feed readers, on 127.0.0.1`);
+  say('');
+  say('configuration      edits/s  applied/s  sync p50  sync p99  feeds p50  feeds p99   (ms)');
+  for (const o of outcomes) {
+    say(
+      `${o.name.padEnd(16)}${pad(o.editsPerSecond.toFixed(0), 9)}${pad(o.appliedPerSecond.toFixed(0), 11)}` +
+        `${pad(ms(o.sync.percentile(50)), 10)}${pad(ms(o.sync.percentile(99)), 10)}` +
+        `${pad(ms(o.feeds.percentile(50)), 11)}${pad(ms(o.feeds.percentile(99)), 11)}`,
+    );
+  }
+  say('');
+  say('correctness        accepted  applied  lost  duplicated  last value held  readers whole  re-sends');
+  let correct = true;
+  for (const o of outcomes) {
+    const ok =
+      o.lost === 0 &&
+      o.duplicated === 0 &&
+      o.lastValues.held === o.lastValues.of &&
+      o.readers.whole === o.readers.of;
+    correct &&= ok && o.accepted === CLIENTS * EDITS;
+    say(
+      `${o.name.padEnd(16)}${pad(o.accepted, 10)}${pad(o.applied, 9)}${pad(o.lost, 6)}${pad(o.duplicated, 12)}` +
+        `${pad(`${o.lastValues.held}/${o.lastValues.of}`, 17)}${pad(`${o.readers.whole}/${o.readers.of}`, 15)}${pad(o.resends, 10)}`,
+    );
+  }
+  say('');
+  const single = outcomes.filter((o) => o.instances === 1);
+  for (const o of single) {
+    const p99 = o.sync.percentile(99);
+    say(
+      `target: p99 POST /sync ≤ 500 ms with one instance (${o.name}): ${ms(p99)} ms ${p99 <= 500 ? 'met' : 'MISSED'}`,
+    );
+  }
+  const pgOne = outcomes.find((o) => o.name === 'postgres ×1');
+  const pgThree = outcomes.find((o) => o.name === 'postgres ×3');
+  if (pgOne && pgThree) {
+    const ratio = pgThree.editsPerSecond / pgOne.editsPerSecond;
+    say(
+      `target: 3 instances ≥ 2 × the edits/s of one on PostgreSQL: ${ratio.toFixed(2)} × ${ratio >= 2 ? 'met' : 'MISSED'}`,
+    );
+  } else {
+    say('PostgreSQL: not installed and ORVENNA_LOAD_DATABASE_URL not set; only SQLite was run.');
+  }
+  say(`target: lost 0, duplicated 0, last values held, readers whole: ${correct ? 'met' : 'MISSED'}`);
+  return correct;
+}
+
+async function main(): Promise<number> {
+  const databases = await loadDatabases();
+  const outcomes: Outcome[] = [];
+  try {
+    const runs: [string, string | null, number][] = [
+      ['sqlite ×1', databases.sqlite('one'), 1],
+      ['postgres ×1', databases.postgres('one'), 1],
+      ['postgres ×3', databases.postgres('three'), 3],
+    ];
+    // `npm run load -- postgres` runs only the configurations whose names hold one of the words given.
+    const wanted = process.argv.slice(2);
+    for (const [name, target, instances] of runs) {
+      if (target === null || (wanted.length > 0 && !wanted.some((word) => name.includes(word)))) continue;
+      process.stdout.write(`running ${name} ...\n`);
+      outcomes.push(await withTimeout(runConfiguration(name, target, instances), RUN_TIMEOUT_MS, name));
+    }
+  } finally {
+    closeConnections();
+    databases.close();
+  }
+  return print(outcomes) ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    process.exit(1);
+  },
+);

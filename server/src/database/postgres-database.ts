@@ -1,0 +1,137 @@
+import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
+import { Client, type CustomTypesConfig, Pool, type PoolClient, types } from 'pg';
+
+import { postgresTarget } from './database-target';
+import { migrationProvider } from './migrations';
+import type { ServerDatabase, ServerDb } from './server-database';
+import type { ServerSchema } from './server-schema';
+import { TransactionScope } from './transaction-scope';
+
+const POOL_SIZE = 10;
+/** Where processes tell each other that work was queued; the payload names the schema. */
+const QUEUED_CHANNEL = 'orvenna_sync_queue';
+const INT8 = 20;
+/** A serialisation failure, a deadlock, and a key taken by a concurrent transaction. */
+const RETRIED_CODES = new Set(['40001', '40P01', '23505']);
+const MAX_ATTEMPTS = 12;
+
+// Counts and sums come back as int8, which pg gives as text; every number we keep fits a double.
+const typeParsers: CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 && format !== 'binary'
+      ? (text: string) => Number(text)
+      : types.getTypeParser(oid, format)) as CustomTypesConfig['getTypeParser'],
+};
+
+const errorCode = (error: unknown) =>
+  typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A schema or table that went away while the migrator was looking over the database's catalogue. */
+const VANISHED_CODES = new Set(['3F000', '42P01']);
+const MIGRATION_ATTEMPTS = 5;
+
+/**
+ * Creates the schema when missing and migrates it, one server process at a time. The migrator looks
+ * over the tables of every schema first, and fails when another schema is dropped at that moment
+ * (as test runs do with theirs): that is tried again.
+ */
+async function prepareSchema(pool: Pool, db: ServerDb, schema: string | null): Promise<void> {
+  const client: PoolClient = await pool.connect();
+  const lock = `orvenna-migrations:${schema ?? ''}`;
+  try {
+    await client.query('SELECT pg_advisory_lock(hashtext($1))', [lock]);
+    try {
+      if (schema !== null) await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`.execute(db);
+      for (let attempt = 1; ; attempt += 1) {
+        // Named, or the migrator takes another schema's bookkeeping tables for this one's.
+        const { error } = await new Migrator({
+          db,
+          provider: migrationProvider,
+          ...(schema === null ? {} : { migrationTableSchema: schema }),
+        }).migrateToLatest();
+        if (!error) break;
+        if (attempt >= MIGRATION_ATTEMPTS || !VANISHED_CODES.has(errorCode(error))) throw error;
+        await pause(10 * attempt);
+      }
+    } finally {
+      await client.query('SELECT pg_advisory_unlock(hashtext($1))', [lock]);
+    }
+  } finally {
+    client.release();
+  }
+}
+
+/** Opens the PostgreSQL database of a `postgres://` URL, migrated to the latest schema. */
+export async function openPostgresDatabase(url: string): Promise<ServerDatabase> {
+  const { connectionString, schema } = postgresTarget(url);
+  const connection = {
+    connectionString,
+    types: typeParsers,
+    ...(schema === null ? {} : { options: `-c search_path=${schema}` }),
+  };
+  const pool = new Pool({ ...connection, max: POOL_SIZE });
+  // An idle connection that the server drops is replaced on the next query; it must not end the process.
+  pool.on('error', () => undefined);
+  const db = new Kysely<ServerSchema>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await prepareSchema(pool, db, schema);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  const scope = new TransactionScope();
+  const transaction = <T>(begin: string, work: (tx: ServerDb) => Promise<T>) =>
+    scope.enter(() =>
+      db.connection().execute(async (connection) => {
+        await sql.raw(begin).execute(connection);
+        scope.open(connection);
+        try {
+          const result = await work(connection);
+          await scope.finish(connection);
+          await sql`COMMIT`.execute(connection);
+          return result;
+        } catch (failure) {
+          scope.discard(connection);
+          await sql`ROLLBACK`.execute(connection).catch(() => undefined);
+          throw failure;
+        }
+      }),
+    );
+
+  return {
+    dialect: 'postgres',
+    db,
+    async write(work) {
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          return await transaction('BEGIN ISOLATION LEVEL REPEATABLE READ', work);
+        } catch (error) {
+          if (attempt >= MAX_ATTEMPTS || !RETRIED_CODES.has(errorCode(error))) throw error;
+          // Apart a little, so that the transactions that collided do not collide again.
+          await pause(Math.random() * Math.min(50, 2 ** attempt));
+        }
+      }
+    },
+    writeWithLocks: (work) => transaction('BEGIN ISOLATION LEVEL READ COMMITTED', work),
+    read: (work) => transaction('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', work),
+    beforeCommit: (tx, task) => scope.add(tx, task),
+    announceQueued() {
+      // A lost announcement costs only time: workers also look for work on their own.
+      pool.query('SELECT pg_notify($1, $2)', [QUEUED_CHANNEL, schema ?? '']).catch(() => undefined);
+    },
+    async onQueued(listener) {
+      const client = new Client(connection);
+      client.on('error', () => undefined);
+      client.on('notification', (message) => {
+        if (message.channel === QUEUED_CHANNEL && message.payload === (schema ?? '')) listener();
+      });
+      await client.connect();
+      await client.query(`LISTEN ${QUEUED_CHANNEL}`);
+      return () => client.end().catch(() => undefined);
+    },
+    close: () => db.destroy(),
+  };
+}

@@ -1,0 +1,114 @@
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { generateDemoData } from '@orvenna/demo-data';
+
+import { AuthSession } from '../../../app/src/core/auth/auth-session';
+import { AppDatabase, DATABASE_FILE } from '../../../app/src/core/database/app-database';
+import { nodeDatabasePlatform } from '../../../app/src/core/database/node-database-platform';
+import { AuthService } from '../../src/auth/auth-service';
+import { EmbeddedBackOffice } from '../../src/back-office/embedded-back-office';
+import type { ZohoRecord } from '../../src/back-office/back-office';
+import { ZOHO_MODULES, type ZohoModule } from '../../src/back-office/zoho-modules';
+import { DEFAULT_SERVER_CONFIG } from '../../src/config/server-config';
+import { openServerDatabase } from '../../src/database/server-database';
+import { exportSeedAssets } from '../../src/seeds/export-seed-assets';
+import { seedBackOffice } from '../../src/seeds/seed-back-office';
+import { SIM_START } from './sim-clock';
+
+export interface SimUser {
+  readonly email: string;
+  readonly name: string;
+  readonly password: string;
+}
+
+export const SIM_USERS: readonly SimUser[] = [
+  { email: 'tecnico@orvenna.example', name: 'Camila Técnica', password: 'clave-del-campo-2026' },
+  { email: 'auxiliar@orvenna.example', name: 'Mateo Auxiliar', password: 'clave-del-vivero-2026' },
+];
+
+/** Sessions opened per user in the template, one per phone that starts signed in as that user. */
+const SESSION_SLOTS = 2;
+
+/**
+ * What every schedule starts from, made once per process: the server's database (back office,
+ * users and open sessions: password hashing is slow), the app's shipped export, and a phone's
+ * database after its first start.
+ */
+export interface SimTemplate {
+  readonly root: string;
+  readonly serverFile: string;
+  /** The app folder holding the shipped assets/database. */
+  readonly appRoot: string;
+  readonly deviceFile: string;
+  /** sessions[user][slot]: a session the template's server has open. */
+  readonly sessions: readonly (readonly AuthSession[])[];
+  /** The back office as every schedule starts, by module and id. */
+  readonly records: Readonly<Record<ZohoModule, ReadonlyMap<string, ZohoRecord>>>;
+  remove(): void;
+}
+
+/** Copies an SQLite file with its write-ahead log and shared-memory files, where they exist. */
+export function copyDatabase(from: string, to: string): void {
+  for (const suffix of ['-wal', '-shm']) rmSync(`${to}${suffix}`, { force: true });
+  copyFileSync(from, to);
+  for (const suffix of ['-wal', '-shm']) {
+    if (existsSync(`${from}${suffix}`)) copyFileSync(`${from}${suffix}`, `${to}${suffix}`);
+  }
+}
+
+export async function buildSimTemplate(): Promise<SimTemplate> {
+  const root = mkdtempSync(join(tmpdir(), 'orvenna-sim-'));
+  const serverFile = join(root, 'template-server.db');
+  const appRoot = join(root, 'app');
+  const demo = generateDemoData({ seed: 11, products: 30, locations: 40, balances: 150 });
+  const now = () => new Date(SIM_START);
+  const database = await openServerDatabase(serverFile);
+  const sessions: AuthSession[][] = [];
+  const records = {} as Record<ZohoModule, Map<string, ZohoRecord>>;
+  try {
+    const backOffice = await EmbeddedBackOffice.open(database, now);
+    await seedBackOffice(backOffice, demo);
+    const auth = new AuthService(database, { ...DEFAULT_SERVER_CONFIG, now });
+    for (const user of SIM_USERS) {
+      await auth.addUser(user);
+      const slots: AuthSession[] = [];
+      for (let slot = 0; slot < SESSION_SLOTS; slot += 1) {
+        const opened = await auth.login(user.email, user.password, '127.0.0.1');
+        slots.push(
+          new AuthSession({
+            token: opened.token,
+            email: opened.user.email,
+            name: opened.user.name,
+            expiresAt: new Date(opened.user.expiresAt),
+          }),
+        );
+      }
+      sessions.push(slots);
+    }
+    await exportSeedAssets(backOffice, appRoot, now());
+    for (const module of ZOHO_MODULES) {
+      records[module] = new Map((await backOffice.records(module)).map((record) => [record.id, record]));
+    }
+  } finally {
+    await database.close();
+  }
+
+  const firstStart = join(root, 'first-start');
+  mkdirSync(firstStart, { recursive: true });
+  const db = await AppDatabase.open(nodeDatabasePlatform(firstStart, appRoot));
+  await db.close();
+  const deviceFile = join(root, 'template-device.db');
+  copyDatabase(join(firstStart, DATABASE_FILE), deviceFile);
+
+  return {
+    root,
+    serverFile,
+    appRoot,
+    deviceFile,
+    sessions,
+    records,
+    remove: () => rmSync(root, { recursive: true, force: true }),
+  };
+}
