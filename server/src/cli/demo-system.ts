@@ -2,7 +2,7 @@ import { generateDemoData } from '@orvenna/demo-data';
 
 import { findUserByEmail } from '../auth/users';
 import { buildServer, type OrvennaServer } from '../build-server';
-import type { ServerConfig } from '../config/server-config';
+import { databaseDescription, type ServerConfig } from '../config/server-config';
 import { addDemoUser, DEMO_USER_EMAIL, seedBackOffice, setDemoPassword } from '../seeds/seed-back-office';
 
 const HOW_TO_CHANGE =
@@ -60,7 +60,7 @@ export async function startDemoSystem(
     say('');
     say(`Orvenna campo is running at ${origin}/`);
     for (const line of signIn) say(line);
-    say(`Server database: ${config.databaseFile}. Press Ctrl-C to stop.`);
+    say(`Server database: ${databaseDescription(config)}. Press Ctrl-C to stop.`);
     return server;
   } catch (error) {
     await server.close().catch(() => undefined);

@@ -9,6 +9,7 @@ import { parseArgs } from 'node:util';
 import { exportDemoSeedAssets, exportSeedAssets, type SeedExport } from '../seeds/export-seed-assets';
 import { withMaintenanceServer } from './maintenance-server';
 import { runCli } from './run-cli';
+import { databaseDescription } from '../config/server-config';
 
 const REPOSITORY_APP = resolve(__dirname, '../../../app');
 
@@ -19,7 +20,7 @@ const USAGE =
 function fromServerDatabase(appRoot: string): Promise<SeedExport> {
   return withMaintenanceServer(async (server, config) => {
     if (await server.backOffice.isEmpty()) {
-      throw new Error(`The back office in ${config.databaseFile} is empty: run npm run seed first.`);
+      throw new Error(`The back office in ${databaseDescription(config)} is empty: run npm run seed first.`);
     }
     return exportSeedAssets(server.backOffice, appRoot, new Date());
   });

@@ -20,7 +20,7 @@ runCli(() =>
     const fromSetting = process.env.ORVENNA_DEMO_PASSWORD;
     const user = await addDemoUser(server.auth, fromSetting ? fromSetting : undefined);
     process.stdout.write(
-      `Back office seeded in ${config.databaseFile}: ${data.products.length} products, ` +
+      `Back office seeded in ${databaseDescription(config)}: ${data.products.length} products, ` +
         `${data.locations.length} locations, ${data.balances.length} balances.\n` +
         `Demo user: ${user.email}\n` +
         (user.generated

@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 import { withMaintenanceServer } from './maintenance-server';
 import { readPassword } from './read-password';
 import { runCli } from './run-cli';
+import { databaseDescription } from '../config/server-config';
 
 runCli(async () => {
   const { values } = parseArgs({ options: { email: { type: 'string' }, name: { type: 'string' } } });
@@ -17,6 +18,6 @@ runCli(async () => {
       name: values.name as string,
       password,
     });
-    process.stdout.write(`User ${user.email} (${user.name}) added to ${config.databaseFile}.\n`);
+    process.stdout.write(`User ${user.email} (${user.name}) added to ${databaseDescription(config)}.\n`);
   });
 });
