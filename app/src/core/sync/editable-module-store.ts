@@ -26,7 +26,6 @@ const editableSync = <R extends EditableRecord<R>>(config: EditableStoreConfig<R
   ...EDITABLE_MODULE,
   module: config.module,
   table: config.table,
-  lookupMatchesModule: config.module !== 'Products',
   fromDb: config.fromDb,
   localIdOf: (record) => record.localId,
   zohoIdOf: (record) => record.zohoId,

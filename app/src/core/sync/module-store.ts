@@ -55,11 +55,11 @@ export abstract class ModuleStore<R> {
   }
 
   private byUuid(): string {
-    return this.sync.lookupMatchesModule ? 'local_uuid = ? AND module = ?' : 'local_uuid = ?';
+    return 'local_uuid = ? AND module = ?';
   }
 
   private byUuidArgs(uuid: string): SqlValue[] {
-    return this.sync.lookupMatchesModule ? [uuid, this.sync.module] : [uuid];
+    return [uuid, this.sync.module];
   }
 
   // --- outbox ---------------------------------------------------------------------------------
@@ -279,15 +279,29 @@ export abstract class ModuleStore<R> {
     });
   }
 
+  /**
+   * Enqueued entries the server no longer reports go back to pending under their send ids; one that a
+   * later entry of its record supersedes is dropped instead, or, queued anew after that later one, it
+   * would undo it.
+   */
   async markOutboxForResend(ids: readonly number[]): Promise<void> {
     if (ids.length === 0) return;
     const now = this._now();
-    await this.db.transaction((tx) =>
-      tx.batch(
-        "UPDATE outbox SET status = 'pending', queue_id = NULL, updated_at = ? WHERE id = ? AND status = 'enqueued'",
-        ids.map((id) => [now, id]),
-      ),
-    );
+    await this.db.transaction(async (tx) => {
+      for (const id of ids) {
+        const later = await tx.first(
+          'SELECT 1 AS found FROM outbox AS later, outbox AS entry WHERE entry.id = ? AND ' +
+            'later.local_id = entry.local_id AND later.module = entry.module AND later.id > entry.id LIMIT 1',
+          [id],
+        );
+        if (later) await tx.run("DELETE FROM outbox WHERE id = ? AND status = 'enqueued'", [id]);
+        else
+          await tx.run(
+            "UPDATE outbox SET status = 'pending', queue_id = NULL, updated_at = ? WHERE id = ? AND status = 'enqueued'",
+            [now, id],
+          );
+      }
+    });
   }
 
   async getOutboxItems(): Promise<OutboxItem[]> {

@@ -268,14 +268,21 @@ export class ModuleSyncService {
     const reported = new Set<string>();
     const asked = new Set<number>();
     for (let pass = 1; pass <= POLL_PASSES; pass += 1) {
-      const queueIds = await this.enqueuedQueueIds();
-      if (queueIds.length === 0) break;
+      const waiting = (await this.store.getOutboxItems()).filter(
+        (item) => item.status === 'enqueued' && item.queueId !== null,
+      );
+      if (waiting.length === 0) break;
+      const ours = new Set(waiting.map((item) => reportKey(item.queueId as number, item.localUuid)));
+      const queueIds = [...new Set(waiting.map((item) => item.queueId as number))];
       for (let start = 0; start < queueIds.length; start += STATUS_CHUNK) {
         const chunk = queueIds.slice(start, start + STATUS_CHUNK);
         const answer = await this.client.fetchSyncStatus(chunk, session.token);
         for (const id of chunk) asked.add(id);
         for (const item of answer) {
-          reported.add(reportKey(item.id, item.localUuid));
+          const key = reportKey(item.id, item.localUuid);
+          // A queue id can name another change than ours (a restored server numbers anew).
+          if (!ours.has(key)) continue;
+          reported.add(key);
           await this.recordOutcome(item, false);
         }
       }

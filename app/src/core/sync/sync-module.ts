@@ -17,8 +17,6 @@ export interface SyncModule<R> {
    * entry, and the pull waits until no create is waiting.
    */
   readonly createsOnDevice: boolean;
-  /** Entries found by send id also match the module (the first module's lookups predate that). */
-  readonly lookupMatchesModule: boolean;
   /** Completion copies the Zoho id of the queue item to the record. */
   readonly copiesZohoIdOnCompletion: boolean;
   /** Completion creates the module's sync-state row when it is missing. */

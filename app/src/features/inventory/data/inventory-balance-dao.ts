@@ -35,7 +35,6 @@ export class InventoryBalanceDao extends ModuleStore<InventoryBalance> {
       module: 'SdosINVENT',
       table: 'inventory_balances',
       createsOnDevice: false,
-      lookupMatchesModule: true,
       copiesZohoIdOnCompletion: false,
       completionCreatesSyncState: true,
       fromDb: InventoryBalance.fromDb,
