@@ -174,7 +174,8 @@ export class SyncQueue {
   }
 
   /**
-   * The same send id with the same payload is the item already queued, whoever queued it. With
+   * The same send id with the same payload is the item already queued, whoever queued it, unless that
+   * one failed: then it is a retry, queued anew. With
    * another payload (the app always sends the full record) it is a newer version of that change: it
    * replaces the payload of an item still pending, or is queued anew, as the sender's, after an item
    * already applied; a create applied already becomes an update of what it created. A send id this
@@ -205,7 +206,10 @@ function decide(
   time: string,
 ): { row: SyncQueueRow } | { replace: SyncQueueRow } | { insert: NewQueueRow } {
   const payload = payloadText(item.payload);
-  if (latest && latest.module === item.module && latest.payload === payload) return { row: latest };
+  // The same change sent again after it failed is a retry: it is queued anew.
+  if (latest && latest.module === item.module && latest.payload === payload && latest.status !== 'error') {
+    return { row: latest };
+  }
   if (latest?.status === 'pending') return { replace: latest };
   const created =
     latest?.status === 'done' && latest.action === 'create' && latest.module === item.module ? latest.zoho_id : null;

@@ -28,6 +28,13 @@ export function _shortError(text: string | null | undefined): string {
 const present = (text: string | null | undefined): text is string => !!text && text.trim() !== '';
 
 /**
+ * A failed create is tried again under its own send id: if the server applies the failed attempt
+ * after all (a server restored from a backup taken while it was queued), the retry is answered with
+ * that outcome instead of creating the record a second time.
+ */
+const keepsSendId = (action: string | null) => action === 'create';
+
+/**
  * The part of a module store that every module shares: its outbox entries and its sync state.
  * Each module store extends it with its own queries, edits and merge.
  */
@@ -67,8 +74,13 @@ export abstract class ModuleStore<R> {
   /** Files a local edit, inside the edit's transaction, merging it into a waiting entry if any. */
   async _upsertOutbox(tx: SqlTransaction, record: R, now: string): Promise<void> {
     const localId = this.sync.localIdOf(record);
-    const newest = await tx.first<{ id: number; local_uuid: string | null; status: string | null }>(
-      'SELECT id, local_uuid, status FROM outbox WHERE local_id = ? AND module = ? ORDER BY id DESC LIMIT 1',
+    const newest = await tx.first<{
+      id: number;
+      local_uuid: string | null;
+      status: string | null;
+      action: string | null;
+    }>(
+      'SELECT id, local_uuid, status, action FROM outbox WHERE local_id = ? AND module = ? ORDER BY id DESC LIMIT 1',
       [localId, this.sync.module],
     );
     const payload = JSON.stringify(this.sync.payloadOf(record));
@@ -85,7 +97,7 @@ export abstract class ModuleStore<R> {
           "status = 'pending', last_error = NULL, created_at = CASE WHEN ? THEN ? ELSE created_at END, " +
           'updated_at = ? WHERE id = ?',
         [
-          failed || !newest.local_uuid ? this._uuid() : newest.local_uuid,
+          !newest.local_uuid || (failed && !keepsSendId(newest.action)) ? this._uuid() : newest.local_uuid,
           action,
           zohoId,
           payload,
@@ -165,6 +177,14 @@ export abstract class ModuleStore<R> {
       const modifiedTime = present(item.zohoModifiedTime) ? item.zohoModifiedTime : null;
       const zohoId = this.sync.copiesZohoIdOnCompletion && present(item.zohoId) ? item.zohoId : null;
       const unsent = entry.action === 'create' && zohoId ? await this.changedSinceCreate(tx, entry) : null;
+      // A server restored from a backup may give a new record an id this device still holds for one
+      // it lost: that copy is stale, and the id is now the confirmed record's.
+      if (zohoId !== null) {
+        await tx.run(
+          `DELETE FROM ${this.sync.table} WHERE zoho_id = ? AND local_id <> ? AND sync_status = 'synced'`,
+          [zohoId, entry.localId],
+        );
+      }
       await tx.run('DELETE FROM outbox WHERE id = ?', [entry.id]);
       await this.dropSuperseded(tx, entry);
       await this.expectConfirmedVersion(tx, entry, item, modifiedTime);
@@ -254,12 +274,18 @@ export abstract class ModuleStore<R> {
   }
 
   /**
-   * Failed entries go back to pending under fresh send ids, except those a later entry of the same
-   * record supersedes: that one carries the newer full payload, and the older must never follow it.
+   * Failed entries go back to pending under fresh send ids (a create keeps its own), except those a
+   * later entry of the same record supersedes: that one carries the newer full payload, and the older
+   * must never follow it.
    */
   async prepareFailedOutboxForRetry(): Promise<void> {
-    const failed = await this.db.all<{ id: number; superseded: number }>(
-      'SELECT id, EXISTS (SELECT 1 FROM outbox AS later WHERE later.local_id = outbox.local_id AND ' +
+    const failed = await this.db.all<{
+      id: number;
+      superseded: number;
+      action: string | null;
+      local_uuid: string | null;
+    }>(
+      'SELECT id, action, local_uuid, EXISTS (SELECT 1 FROM outbox AS later WHERE later.local_id = outbox.local_id AND ' +
         'later.module = outbox.module AND later.id > outbox.id) AS superseded FROM outbox WHERE module = ? AND status = ?',
       [this.sync.module, 'error'],
     );
@@ -270,7 +296,11 @@ export abstract class ModuleStore<R> {
     await this.db.transaction(async (tx) => {
       await tx.batch(
         "UPDATE outbox SET local_uuid = ?, status = 'pending', queue_id = NULL, last_error = NULL, updated_at = ? WHERE id = ?",
-        retried.map((row) => [this._uuid(), now, row.id]),
+        retried.map((row) => [
+          keepsSendId(row.action) && row.local_uuid ? row.local_uuid : this._uuid(),
+          now,
+          row.id,
+        ]),
       );
       await tx.batch(
         'DELETE FROM outbox WHERE id = ?',
@@ -355,7 +385,10 @@ export abstract class ModuleStore<R> {
   }
 
   async markFullPullPending(): Promise<void> {
-    await this.db.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [fullPullKey(this.sync.module), this._now()]);
+    await this.db.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [
+      fullPullKey(this.sync.module),
+      this._now(),
+    ]);
   }
 
   async touchLastSyncAt(): Promise<void> {

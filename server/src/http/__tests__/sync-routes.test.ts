@@ -306,19 +306,20 @@ describe('idempotency on local_uuid', () => {
     expect(changed.map((r) => [r.id, r.Name])).toEqual([[created.zoho_id, 'Mesa 1 bis']]);
   });
 
-  it('answers a failed item sent again with its failure, without applying it again', async () => {
+  it('takes a failed item sent again as a retry, queued and applied anew', async () => {
     const missing = { ...productUpdate(1), zoho_id: '5284976000099999999' };
     const queued = (await send([missing])).json.items[0];
     await applied();
-    const failed = (await send([missing])).json.items[0];
-    expect(failed).toEqual({
-      ...queued,
-      status: 'error',
-      attempts: 1,
-      last_error: 'El registro 5284976000099999999 ya no existe en Productos.',
-    });
+    const [failed] = (await poll(String(queued.id))).json.items;
+    expect(failed).toMatchObject({ status: 'error', last_error: 'El registro 5284976000099999999 ya no existe en Productos.' });
+    const retried = (await send([missing])).json.items[0];
+    expect(retried).toMatchObject({ status: 'pending', local_uuid: missing.local_uuid });
+    expect(retried.id).not.toBe(queued.id);
     await applied();
-    expect((await queueRows()).map((row) => row.attempts)).toEqual([1]);
+    expect((await queueRows()).map((row) => [row.status, row.attempts])).toEqual([
+      ['error', 1],
+      ['error', 1],
+    ]);
   });
 });
 
