@@ -95,9 +95,9 @@ export async function applyInventoryChanges(
     }
     if (options.full) {
       const earlier = options.held ?? new Set<string>();
-      for (const [id, local] of statuses) {
-        if (local.status === 'synced' && !held.has(id) && !earlier.has(id)) removal.add(id);
-      }
+      // A balance the full answer does not hold is gone on the server, local changes or not: it
+      // cannot be created from the device, so a waiting change of it could never apply.
+      for (const id of statuses.keys()) if (!held.has(id) && !earlier.has(id)) removal.add(id);
       await clearFullPull(tx, 'SdosINVENT');
     }
 
