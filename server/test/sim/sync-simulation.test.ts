@@ -25,6 +25,16 @@ const SHRINK_BUDGET_MS = Number(process.env.SIM_SHRINK_MS ?? 60_000);
 
 jest.setTimeout(15 * 60_000);
 
+/**
+ * The suite's schedules come from a fixed seed, so that a run of the tests decides nothing by chance;
+ * SIM_BASE_SEED=random (or a number) explores others, as the soak does.
+ */
+function baseSeed(): number {
+  const given = process.env.SIM_BASE_SEED?.trim();
+  if (given === 'random') return (Date.now() ^ Math.floor(Math.random() * 0x7fffffff)) >>> 0;
+  return given ? Number(given) >>> 0 : 20_261_230;
+}
+
 async function inThisProcess(seed: number, runs: number): Promise<LaneResult> {
   const template = await buildSimTemplate();
   try {
@@ -35,7 +45,7 @@ async function inThisProcess(seed: number, runs: number): Promise<LaneResult> {
 }
 
 it('keeps every save exactly once, and nothing pending, whatever the schedule', async () => {
-  const base = REPLAY_SEED ?? (Date.now() ^ Math.floor(Math.random() * 0x7fffffff)) >>> 0;
+  const base = REPLAY_SEED ?? baseSeed();
   const shares = Array.from({ length: LANES }, (_, lane) => Math.floor(RUNS / LANES) + (lane < RUNS % LANES ? 1 : 0));
   const results =
     LANES === 1
