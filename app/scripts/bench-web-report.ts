@@ -1,0 +1,51 @@
+const NO_VALUE = '—';
+
+/** One measured figure: the app's value, the raw baseline's when there is one, and a target if set. */
+export interface WebBenchRow {
+  figure: string;
+  app: string;
+  raw?: string;
+  /** App over raw, when both are times of the same work. */
+  ratio?: number;
+  target?: string;
+  met?: boolean;
+}
+
+/** The figures as a text table of ratios; cells without a value, and rows without a target, print "—". */
+export function webBenchTable(title: string, rows: readonly WebBenchRow[]): string {
+  const header = ['figure', 'app', 'raw wasm', 'ratio', 'target', 'met'];
+  const cells = rows.map((row) => [
+    row.figure,
+    row.app,
+    row.raw ?? NO_VALUE,
+    row.ratio === undefined ? NO_VALUE : row.ratio.toFixed(2),
+    row.target ?? NO_VALUE,
+    row.target === undefined ? NO_VALUE : row.met ? 'yes' : 'NO',
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const line = (c: string[]) => `| ${c.map((x, i) => x.padEnd(widths[i])).join(' | ')} |`;
+  const rule = `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`;
+  return [title, line(header), rule, ...cells.map(line)].join('\n');
+}
+
+export const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+export const millis = (ms: number) => `${ms.toFixed(0)} ms`;
+export const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+export const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+/** A row comparing the app's time with the raw baseline's, against a most-allowed ratio. */
+export function ratioRow(figure: string, appMs: number, rawMs: number, maxRatio?: number): WebBenchRow {
+  const ratio = appMs / rawMs;
+  return {
+    figure,
+    app: seconds(appMs),
+    raw: seconds(rawMs),
+    ratio,
+    ...(maxRatio === undefined ? {} : { target: `ratio <= ${maxRatio}`, met: ratio <= maxRatio }),
+  };
+}
+
+/** A row of one value against a most-allowed value of the same unit. */
+export function limitRow(figure: string, value: number, limit: number, format: (n: number) => string): WebBenchRow {
+  return { figure, app: format(value), target: `<= ${format(limit)}`, met: value <= limit };
+}
