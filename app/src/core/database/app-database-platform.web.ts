@@ -2,6 +2,7 @@ import { expoAppFiles } from '../platform/expo-app-files';
 import { DatabaseInUseError } from './database-in-use-error';
 import type { DatabasePlatform } from './database-platform';
 import { openExpoSqlDatabase } from './expo-sql-database';
+import { WEB_CONNECTION_SETTINGS } from './web-connection-settings';
 
 const LOCK_NAME = 'orvenna-database';
 
@@ -28,8 +29,11 @@ async function holdDatabaseLock(): Promise<void> {
 /** The browser's database platform: expo-sqlite's web build in the origin's private storage. */
 export const appDatabasePlatform: DatabasePlatform = {
   files: expoAppFiles,
+  queueSeedImports: true,
   openDatabase: async (_directory, name) => {
     await holdDatabaseLock();
-    return openExpoSqlDatabase(name);
+    const db = await openExpoSqlDatabase(name);
+    await db.execScript(WEB_CONNECTION_SETTINGS.join(';\n'));
+    return db;
   },
 };

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 
 import { QueuedSqlDatabase } from './queued-sql-database';
 import type { RawConnection, TransactionContext } from './raw-connection';
+import { ReadResults } from './read-results';
 import type { SqlDatabase, SqlRow, SqlValue } from './sql-database';
 
 class BetterSqliteConnection implements RawConnection {
@@ -60,10 +61,18 @@ class AsyncLocalTransactionContext implements TransactionContext {
   }
 }
 
-/** Opens (creating when missing) an SQLite file through better-sqlite3: tests, scripts, benchmarks. */
-export async function openNodeSqlDatabase(path: string): Promise<SqlDatabase> {
+/**
+ * Opens (creating when missing) an SQLite file through better-sqlite3: tests, scripts, benchmarks.
+ * `keptReads` keeps that many read results until the next write, as the app's own adapter does.
+ */
+export async function openNodeSqlDatabase(path: string, options: { keptReads?: number } = {}): Promise<SqlDatabase> {
   const db = new Database(path);
   // As on the phone: a write-ahead log, so a commit costs one append instead of a journal rewrite.
   db.pragma('journal_mode = WAL');
-  return new QueuedSqlDatabase(new BetterSqliteConnection(db), new AsyncLocalTransactionContext());
+  return new QueuedSqlDatabase(
+    new BetterSqliteConnection(db),
+    new AsyncLocalTransactionContext(),
+    undefined,
+    new ReadResults(options.keptReads ?? 0),
+  );
 }

@@ -1,4 +1,5 @@
 import type { RawConnection, TransactionContext } from './raw-connection';
+import { ReadResults } from './read-results';
 import type { SqlDatabase, SqlRow, SqlRunResult, SqlTransaction, SqlValue } from './sql-database';
 
 export const NESTED_CALL_MESSAGE =
@@ -20,6 +21,9 @@ interface ActiveTransaction {
  * transaction that waits for it. With an asynchronous context the call is refused at once; without
  * one, a waiting call is refused once the open transaction has been idle for `stallMs`, so the
  * mistake fails loudly instead of hanging the app.
+ *
+ * With `readResults`, reads on the database object are answered from earlier identical reads until
+ * the next write; reads inside a transaction always go to the database.
  */
 export class QueuedSqlDatabase implements SqlDatabase {
   private tail: Promise<void> = Promise.resolve();
@@ -31,6 +35,7 @@ export class QueuedSqlDatabase implements SqlDatabase {
     private readonly raw: RawConnection,
     private readonly context?: TransactionContext,
     private readonly stallMs = 5000,
+    private readonly readResults = new ReadResults(0),
   ) {}
 
   get statementCount(): number {
@@ -38,33 +43,65 @@ export class QueuedSqlDatabase implements SqlDatabase {
   }
 
   run(sql: string, args: SqlValue[] = []): Promise<SqlRunResult> {
-    return this.call(() => this.raw.run(sql, args));
+    return this.call(() => this.write(() => this.raw.run(sql, args)));
   }
 
   all<T = SqlRow>(sql: string, args: SqlValue[] = []): Promise<T[]> {
-    return this.call(() => this.raw.all(sql, args) as Promise<T[]>);
+    return this.read(sql, args, () => this.raw.all(sql, args)) as Promise<T[]>;
   }
 
-  first<T = SqlRow>(sql: string, args: SqlValue[] = []): Promise<T | null> {
-    return this.call(() => this.raw.first(sql, args) as Promise<T | null>);
+  async first<T = SqlRow>(sql: string, args: SqlValue[] = []): Promise<T | null> {
+    const rows = await this.read(sql, args, async () => {
+      const row = await this.raw.first(sql, args);
+      return row === null ? [] : [row];
+    });
+    return (rows[0] as T | undefined) ?? null;
   }
 
   execScript(sql: string): Promise<void> {
-    return this.call(() => this.raw.exec(sql));
+    return this.call(() => this.write(() => this.raw.exec(sql)));
   }
 
-  transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T>, options: { after?: Promise<unknown> } = {}): Promise<T> {
     const refused = this.refusal();
     if (refused) return Promise.reject(refused);
-    return this.enqueue(() => this.runTransaction(work));
+    const { after } = options;
+    return this.enqueue(async () => {
+      if (after) await after.then(noop, noop);
+      return this.runTransaction(work);
+    });
   }
 
   close(): Promise<void> {
     const done = this.enqueue(async () => {
       this.closed = true;
+      this.readResults.forget();
       await this.raw.close();
     });
     return done;
+  }
+
+  private async write<T>(statement: () => Promise<T>): Promise<T> {
+    this.readResults.forget();
+    try {
+      return await statement();
+    } finally {
+      this.readResults.forget();
+    }
+  }
+
+  /** A read answered from the kept results when it can be; only an executed one counts. */
+  private read(sql: string, args: SqlValue[], statement: () => Promise<SqlRow[]>): Promise<SqlRow[]> {
+    const refused = this.refusal();
+    if (refused) return Promise.reject(refused);
+    return this.enqueue(async () => {
+      const kept = this.readResults.take(sql, args);
+      if (kept) return kept;
+      this.count += 1;
+      const rows = await statement();
+      this.readResults.keep(sql, args, rows);
+      return rows;
+    });
   }
 
   private call<T>(statement: () => Promise<T>): Promise<T> {
@@ -132,6 +169,7 @@ export class QueuedSqlDatabase implements SqlDatabase {
   }
 
   private async runTransaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+    this.readResults.forget();
     this.count += 1;
     await this.raw.exec('BEGIN');
     const active: ActiveTransaction = { marker: {}, busy: 0, idleSince: Date.now() };
@@ -157,6 +195,7 @@ export class QueuedSqlDatabase implements SqlDatabase {
     } finally {
       handle.end();
       this.active = null;
+      this.readResults.forget();
     }
   }
 }

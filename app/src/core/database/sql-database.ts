@@ -25,7 +25,11 @@ export interface SqlTransaction extends SqlExecutor {
 export interface SqlDatabase extends SqlExecutor {
   /** Several statements, no arguments. */
   execScript(sql: string): Promise<void>;
-  transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
+  /**
+   * With `after`, the transaction takes its place in the queue now and begins once `after` has
+   * settled: calls made meanwhile wait behind it, and no transaction is open while it waits.
+   */
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T>, options?: { after?: Promise<unknown> }): Promise<T>;
   close(): Promise<void>;
   /** Statements executed so far on this connection (a batch counts one per row). */
   readonly statementCount: number;

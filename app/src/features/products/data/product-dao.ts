@@ -1,5 +1,11 @@
 import type { SqlDatabase } from '../../../core/database/sql-database';
-import { likeArgument, type PageResult, readFieldOptions, readPage } from '../../../core/data/paged-query';
+import {
+  likeArgument,
+  type PageResult,
+  readFieldOptions,
+  readMatchingPage,
+  readPage,
+} from '../../../core/data/paged-query';
 import { type Clock, systemClock } from '../../../core/platform/clock';
 import type { RandomSource } from '../../../core/platform/random-source';
 import { EditableModuleStore } from '../../../core/sync/editable-module-store';
@@ -9,7 +15,12 @@ export type ProductPageResult = PageResult<Product>;
 
 export const DEFAULT_PRODUCT_NAME = 'Sin nombre';
 
-const PRODUCT_COLUMNS = Object.keys(Product.fromDb({}).toDbMap()).join(', ');
+const COLUMNS = Object.keys(Product.fromDb({}).toDbMap());
+const PRODUCT_COLUMNS = COLUMNS.join(', ');
+/** The catalogue's order: by name, then code, then local id, the first two without regard to case. */
+const ORDER = "ORDER BY product_name COLLATE NOCASE ASC, COALESCE(product_code, '') COLLATE NOCASE ASC, local_id ASC";
+const SORT_KEYS = "product_name AS sort_name, COALESCE(product_code, '') AS sort_code, local_id AS sort_id";
+const SORT_ORDER = ['sort_name COLLATE NOCASE ASC', 'sort_code COLLATE NOCASE ASC', 'sort_id ASC'];
 
 /** All SQL of the products table: the catalogue list, its options, local edits, outbox and merge. */
 export class ProductDao extends EditableModuleStore<Product> {
@@ -40,12 +51,25 @@ export class ProductDao extends EditableModuleStore<Product> {
       conditions.push('habitat = ?');
       args.push(filter);
     }
+    // A search or a filter scans the table, once; the whole catalogue is paged along its name index.
+    if (conditions.length > 0) {
+      return readMatchingPage(this.db, {
+        table: 'products',
+        columns: COLUMNS,
+        conditions,
+        args,
+        sortKeys: SORT_KEYS,
+        sortOrder: SORT_ORDER,
+        page,
+        fromRow: Product.fromDb,
+      });
+    }
     return readPage(this.db, {
       countSql: 'SELECT COUNT(*) AS total FROM products',
       selectSql: `SELECT ${PRODUCT_COLUMNS} FROM products`,
       conditions,
       args,
-      tail: "ORDER BY product_name COLLATE NOCASE ASC, COALESCE(product_code, '') COLLATE NOCASE ASC, local_id ASC",
+      tail: ORDER,
       page,
       fromRow: Product.fromDb,
     });
