@@ -6,4 +6,10 @@ export interface DatabasePlatform {
   files: AppFiles;
   /** Opens (creating when missing) the named file in `directory`, or in the platform's own place. */
   openDatabase(directory: string | null, name: string): Promise<SqlDatabase>;
+  /**
+   * The seed imports take their place in the database's queue and opening returns without waiting
+   * for them; every later call waits behind them. Where the exports come over the network (the
+   * browser), start-up need not wait for the download.
+   */
+  queueSeedImports?: boolean;
 }

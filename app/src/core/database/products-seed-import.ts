@@ -45,6 +45,35 @@ async function hasProductsCursor(db: SqlDatabase): Promise<boolean> {
 }
 
 /**
+ * Imports the products export in one transaction with its cursor, queued now and begun once the
+ * export has loaded. Never overwrites a row.
+ */
+export function importProductsSeed(db: SqlDatabase, exported: Promise<unknown>): Promise<void> {
+  return db.transaction(
+    async (tx) => {
+      const document = await exported;
+      if (!isRecordObject(document) || !Array.isArray(document.products)) return;
+      const rows: SqlValue[][] = [];
+      for (const record of document.products as unknown[]) {
+        if (!isRecordObject(record)) continue;
+        rows.push(PRODUCT_COLUMNS.map((column) => storable(record[column])));
+      }
+      await tx.batch(INSERT_PRODUCT, rows);
+      await tx.run(STORE_CURSOR, [textForm(document.cursor), textForm(document.exported_at)]);
+    },
+    { after: exported },
+  );
+}
+
+/** Whether the products export is still to be imported: there is one, and no products cursor yet. */
+export async function productsSeedNeeded(
+  db: SqlDatabase,
+  source: ProductsSeedSource = bundledProductsSeed,
+): Promise<boolean> {
+  return source !== null && !(await hasProductsCursor(db));
+}
+
+/**
  * Imports the products export where the app ships no prebuilt database (the browser), so that a
  * first start shows the catalogue before any sync. Runs only while the device holds no products
  * cursor: once it has pulled, the pull is the truth. Never overwrites a row and never fails; a
@@ -54,20 +83,8 @@ export async function ensureProductsSeed(
   db: SqlDatabase,
   source: ProductsSeedSource = bundledProductsSeed,
 ): Promise<void> {
-  if (source === null) return;
   try {
-    if (await hasProductsCursor(db)) return;
-    const document = await source();
-    if (!isRecordObject(document) || !Array.isArray(document.products)) return;
-    const rows: SqlValue[][] = [];
-    for (const record of document.products as unknown[]) {
-      if (!isRecordObject(record)) continue;
-      rows.push(PRODUCT_COLUMNS.map((column) => storable(record[column])));
-    }
-    await db.transaction(async (tx) => {
-      await tx.batch(INSERT_PRODUCT, rows);
-      await tx.run(STORE_CURSOR, [textForm(document.cursor), textForm(document.exported_at)]);
-    });
+    if (source !== null && (await productsSeedNeeded(db, source))) await importProductsSeed(db, source());
   } catch {
     // Tried again at the next start.
   }

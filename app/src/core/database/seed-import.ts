@@ -67,43 +67,48 @@ async function metaValue(db: SqlDatabase, key: string): Promise<string | null | 
   return row.value === null ? null : String(row.value);
 }
 
+/** Whether the locations export is still to be imported; marks it done on a device that has pulled. */
+export async function locationsSeedNeeded(db: SqlDatabase): Promise<boolean> {
+  if ((await metaValue(db, 'locations_seed_version')) !== undefined) return false;
+  // A device that has pulled holds newer data than any export: the pull is the truth.
+  if ((await storedCursor(db, 'InvtLocations')) !== null) {
+    await db.run(SET_META, ['locations_seed_version', LOCATIONS_SEED_VERSION]);
+    return false;
+  }
+  return true;
+}
+
 /**
- * Imports the locations export and its dropdown options once per database. Never fails: any error
- * rolls the import back and it runs again at the next start.
+ * Imports the locations export and its options in one transaction, queued now and begun once the
+ * export has loaded. An export that is not one leaves the database as it was.
  */
-export async function ensureLocationsSeed(db: SqlDatabase, files: AppFiles): Promise<void> {
-  try {
-    if ((await metaValue(db, 'locations_seed_version')) !== undefined) return;
-    // A device that has pulled holds newer data than any export: the pull is the truth.
-    if ((await storedCursor(db, 'InvtLocations')) !== null) {
-      await db.run(SET_META, ['locations_seed_version', LOCATIONS_SEED_VERSION]);
-      return;
-    }
-    const document = await files.readAssetJson(LOCATIONS_SEED_ASSET);
-    if (!isRecordObject(document) || !Array.isArray(document.locations)) return;
-    const locations: unknown[] = document.locations;
-    const options = document.options;
-    const cursor = textForm(document.cursor);
-    const exportedAt = textForm(document.exported_at);
+export function importLocationsSeed(db: SqlDatabase, exported: Promise<unknown>): Promise<void> {
+  return db.transaction(
+    async (tx) => {
+      const document = await exported;
+      if (!isRecordObject(document) || !Array.isArray(document.locations)) return;
+      const locations: unknown[] = document.locations;
+      const options = document.options;
+      const cursor = textForm(document.cursor);
+      const exportedAt = textForm(document.exported_at);
 
-    const locationRows: SqlValue[][] = [];
-    for (const record of locations) {
-      if (!isRecordObject(record)) continue;
-      locationRows.push(LOCATION_COLUMNS.map((column) => storable(record[column])));
-    }
-    const optionRows: SqlValue[][] = [];
-    if (isRecordObject(options)) {
-      for (const [field, values] of Object.entries(options)) {
-        if (!Array.isArray(values)) continue;
-        values.forEach((value, position) => {
-          if (value === null || value === undefined) return;
-          const text = (textForm(value) ?? '').trim();
-          if (text !== '') optionRows.push([field, text, position]);
-        });
+      const locationRows: SqlValue[][] = [];
+      for (const record of locations) {
+        if (!isRecordObject(record)) continue;
+        locationRows.push(LOCATION_COLUMNS.map((column) => storable(record[column])));
       }
-    }
+      const optionRows: SqlValue[][] = [];
+      if (isRecordObject(options)) {
+        for (const [field, values] of Object.entries(options)) {
+          if (!Array.isArray(values)) continue;
+          values.forEach((value, position) => {
+            if (value === null || value === undefined) return;
+            const text = (textForm(value) ?? '').trim();
+            if (text !== '') optionRows.push([field, text, position]);
+          });
+        }
+      }
 
-    await db.transaction(async (tx) => {
       await tx.batch(INSERT_LOCATION, locationRows);
       await tx.batch(INSERT_OPTION, optionRows);
       await tx.run(INSERT_SYNC_STATE, ['InvtLocations', cursor, exportedAt]);
@@ -111,7 +116,18 @@ export async function ensureLocationsSeed(db: SqlDatabase, files: AppFiles): Pro
         ['locations_seed_version', LOCATIONS_SEED_VERSION],
         ['locations_seed_count', String(locations.length)],
       ]);
-    });
+    },
+    { after: exported },
+  );
+}
+
+/**
+ * Imports the locations export and its dropdown options once per database. Never fails: any error
+ * rolls the import back and it runs again at the next start.
+ */
+export async function ensureLocationsSeed(db: SqlDatabase, files: AppFiles): Promise<void> {
+  try {
+    if (await locationsSeedNeeded(db)) await importLocationsSeed(db, files.readAssetJson(LOCATIONS_SEED_ASSET));
   } catch {
     // Tried again at the next start.
   }
@@ -147,41 +163,50 @@ function balanceRow(record: Record<string, unknown>, id: string): SqlValue[] {
 }
 
 /**
- * Brings the inventory to the shipped export when the database holds no import of the current
- * version: inserts what is missing and removes synced balances that left the export, sparing every row
- * with local changes. It runs only while the device has pulled nothing past a shipped export (no
- * cursor, or the one the last import stored): once it has pulled, an export can only be older than
- * what it holds, and its cursor could never be corrected. Never fails; a failed import is rolled back
- * and retried at the next start.
+ * Whether the inventory is still to be brought to the shipped export: none of the current version
+ * imported, and nothing pulled past an earlier export. Returns the stored cursor the import starts
+ * from, or undefined when there is nothing to import; marks a device that has pulled as done.
  */
-export async function ensureInventorySeed(db: SqlDatabase, files: AppFiles): Promise<void> {
-  try {
-    if ((await metaValue(db, 'inventory_seed_version')) === INVENTORY_SEED_VERSION) return;
-    const held = await storedCursor(db, 'SdosINVENT');
-    const importedCursor = await metaValue(db, INVENTORY_SEED_CURSOR);
-    // Over an earlier export, balances with local changes stay out of reach of the import: the
-    // pull from the stored cursor is what tells whether they still exist on the server.
-    if (held !== null && (held !== importedCursor || (await hasLocalBalanceChanges(db)))) {
-      await db.run(SET_META, ['inventory_seed_version', INVENTORY_SEED_VERSION]);
-      return;
-    }
-    const document = await files.readAssetJson(INVENTORY_SEED_ASSET);
-    if (!isRecordObject(document) || !Array.isArray(document.balances)) return;
-    const balances: unknown[] = document.balances;
-    const cursor = textForm(document.cursor);
-    const exportedAt = textForm(document.exported_at);
+export async function inventorySeedStart(db: SqlDatabase): Promise<{ held: string | null } | undefined> {
+  if ((await metaValue(db, 'inventory_seed_version')) === INVENTORY_SEED_VERSION) return undefined;
+  const held = await storedCursor(db, 'SdosINVENT');
+  const importedCursor = await metaValue(db, INVENTORY_SEED_CURSOR);
+  // Over an earlier export, balances with local changes stay out of reach of the import: the pull
+  // from the stored cursor is what tells whether they still exist on the server.
+  if (held !== null && (held !== importedCursor || (await hasLocalBalanceChanges(db)))) {
+    await db.run(SET_META, ['inventory_seed_version', INVENTORY_SEED_VERSION]);
+    return undefined;
+  }
+  return { held };
+}
 
-    const seedIds = new Set<string>();
-    const rows: SqlValue[][] = [];
-    for (const record of balances) {
-      if (!isRecordObject(record)) continue;
-      const id = (textForm(record.zoho_id) ?? '').trim();
-      if (id === '') continue;
-      seedIds.add(id);
-      rows.push(balanceRow(record, id));
-    }
+/**
+ * Inserts what is missing of the export and removes synced balances that left it, sparing every row
+ * with local changes, in one transaction queued now and begun once the export has loaded.
+ */
+export function importInventorySeed(
+  db: SqlDatabase,
+  held: string | null,
+  exported: Promise<unknown>,
+): Promise<void> {
+  return db.transaction(
+    async (tx) => {
+      const document = await exported;
+      if (!isRecordObject(document) || !Array.isArray(document.balances)) return;
+      const balances: unknown[] = document.balances;
+      const cursor = textForm(document.cursor);
+      const exportedAt = textForm(document.exported_at);
 
-    await db.transaction(async (tx) => {
+      const seedIds = new Set<string>();
+      const rows: SqlValue[][] = [];
+      for (const record of balances) {
+        if (!isRecordObject(record)) continue;
+        const id = (textForm(record.zoho_id) ?? '').trim();
+        if (id === '') continue;
+        seedIds.add(id);
+        rows.push(balanceRow(record, id));
+      }
+
       const existing = await tx.all<{ local_id: unknown; sync_status: unknown }>(
         'SELECT local_id, sync_status FROM inventory_balances',
       );
@@ -210,7 +235,23 @@ export async function ensureInventorySeed(db: SqlDatabase, files: AppFiles): Pro
         ['inventory_seed_count', String(balances.length)],
         [INVENTORY_SEED_CURSOR, cursor],
       ]);
-    });
+    },
+    { after: exported },
+  );
+}
+
+/**
+ * Brings the inventory to the shipped export when the database holds no import of the current
+ * version: inserts what is missing and removes synced balances that left the export, sparing every row
+ * with local changes. It runs only while the device has pulled nothing past a shipped export (no
+ * cursor, or the one the last import stored): once it has pulled, an export can only be older than
+ * what it holds, and its cursor could never be corrected. Never fails; a failed import is rolled back
+ * and retried at the next start.
+ */
+export async function ensureInventorySeed(db: SqlDatabase, files: AppFiles): Promise<void> {
+  try {
+    const start = await inventorySeedStart(db);
+    if (start) await importInventorySeed(db, start.held, files.readAssetJson(INVENTORY_SEED_ASSET));
   } catch {
     // Tried again at the next start.
   }
