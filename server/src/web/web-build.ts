@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, promises as fs } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
+import { precompressBuild } from './precompressed-files';
+
 export const APP_DIR = resolve(__dirname, '../../../app');
 export const WEB_BUILD_DIR = join(APP_DIR, 'dist', 'web');
 const STAMP_FILE = '.source-stamp';
@@ -50,8 +52,8 @@ export async function isWebBuildCurrent(outDir = WEB_BUILD_DIR): Promise<boolean
 }
 
 /**
- * Builds the app for the browser when the build is missing or older than its sources. The build
- * talks to the server of the origin that serves it.
+ * Builds the app for the browser when the build is missing or older than its sources, with a
+ * compressed copy of each file beside it. The build talks to the server of the origin that serves it.
  */
 export async function ensureWebBuild(log: (line: string) => void = () => undefined, outDir = WEB_BUILD_DIR) {
   if (await isWebBuildCurrent(outDir)) return outDir;
@@ -79,6 +81,8 @@ export async function ensureWebBuild(log: (line: string) => void = () => undefin
         : failed(new Error(`The browser build failed (exit ${code}):\n${output.slice(-4000)}`)),
     );
   });
+  // Served as they are: every compressible file has its brotli and gzip copies beside it.
+  await precompressBuild(outDir);
   await fs.writeFile(join(outDir, STAMP_FILE), stamp);
   return outDir;
 }
