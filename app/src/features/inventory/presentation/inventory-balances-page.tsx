@@ -3,7 +3,10 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useInventoryBalancesCubit } from '../../../core/app-dependencies/app-dependencies-provider';
+import {
+  useInventoryBalancesCubit,
+  useInventoryBalanceSyncService,
+} from '../../../core/app-dependencies/app-dependencies-provider';
 import { ListEmptyCard } from '../../../core/list-screen/list-empty-card';
 import { ListLoadingCard } from '../../../core/list-screen/list-loading-card';
 import { ListSearchField } from '../../../core/list-screen/list-search-field';
@@ -19,6 +22,7 @@ import { statusColors } from '../../../core/theme/status-colors';
 import { AppCard } from '../../../core/widgets/app-card';
 import { IconBadge } from '../../../core/widgets/icon-badge';
 import { PageFooter, pageFooterConfigs } from '../../../core/widgets/page-footer';
+import { PullProgressSlot } from '../../../core/widgets/pull-progress';
 import { RoundIconButton } from '../../../core/widgets/round-icon-button';
 import { StatusChip } from '../../../core/widgets/status-chip';
 import type { InventoryMesaSummary } from '../data/inventory-balance-dao';
@@ -26,6 +30,9 @@ import type { InventoryMesaSummary } from '../data/inventory-balance-dao';
 const MESA_ICON = 'table-restaurant';
 
 /** "1 mesa", "0 mesas", "2 mesas". */
+/** A long first download says how far it has come where the list would say what it holds. */
+const RECORDS = 'saldos';
+
 export const mesasLabel = (count: number) => `${count} ${count === 1 ? 'mesa' : 'mesas'}`;
 
 /** "1 saldo · Cantidad total 12". */
@@ -39,6 +46,7 @@ export function InventoryBalancesPage() {
   const navigation = useAppNavigation();
   // The holder outlives the screen; the field of a new screen starts empty all the same.
   const [searchText, setSearchText] = useState('');
+  const syncService = useInventoryBalanceSyncService();
 
   const _showMessage = useModuleActivation(cubit);
 
@@ -129,10 +137,14 @@ export function InventoryBalancesPage() {
           </Text>
         </View>
         {state.mesas.length === 0 && (state.loading || state.syncing) ? (
-          <ListLoadingCard
-            text="Cargando saldos de inventario..."
-            note="La primera sincronización puede tardar unos minutos."
-          />
+          <PullProgressSlot service={syncService} records={RECORDS}>
+            {(progress) => (
+              <ListLoadingCard
+                text="Cargando saldos de inventario..."
+                note={progress ?? 'La primera sincronización puede tardar unos minutos.'}
+              />
+            )}
+          </PullProgressSlot>
         ) : state.mesas.length === 0 && searching ? (
           <_EmptyInventoryOverview
             title="Sin resultados"
@@ -154,12 +166,16 @@ export function InventoryBalancesPage() {
             />
           </>
         ) : (
-          <_EmptyInventoryOverview
-            title="Aún no hay saldos de inventario"
-            message="Toca actualizar para sincronizar los saldos desde Zoho."
-            actionLabel="Actualizar ahora"
-            action={() => void _refresh()}
-          />
+          <PullProgressSlot service={syncService} records={RECORDS}>
+            {(progress) => (
+              <_EmptyInventoryOverview
+                title="Aún no hay saldos de inventario"
+                message={progress ?? 'Toca actualizar para sincronizar los saldos desde Zoho.'}
+                actionLabel="Actualizar ahora"
+                action={() => void _refresh()}
+              />
+            )}
+          </PullProgressSlot>
         )}
       </RefreshableList>
     </SafeAreaView>

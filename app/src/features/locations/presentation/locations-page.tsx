@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useLocationsCubit } from '../../../core/app-dependencies/app-dependencies-provider';
+import { useLocationsCubit, useLocationSyncService } from '../../../core/app-dependencies/app-dependencies-provider';
 import { ListEmptyCard } from '../../../core/list-screen/list-empty-card';
 import { ListHeaderRow } from '../../../core/list-screen/list-header-row';
 import { ListHintLine } from '../../../core/list-screen/list-hint-line';
@@ -28,6 +28,7 @@ import { IconBadge } from '../../../core/widgets/icon-badge';
 import { useSheets } from '../../../core/widgets/overlay-context';
 import { PillButton } from '../../../core/widgets/pill-button';
 import { PageFooter, pageFooterConfigs } from '../../../core/widgets/page-footer';
+import { PullProgressSlot } from '../../../core/widgets/pull-progress';
 import { RoundIconButton } from '../../../core/widgets/round-icon-button';
 import { StatusChip } from '../../../core/widgets/status-chip';
 import type { LocationRecord } from '../domain/location-record';
@@ -38,6 +39,8 @@ import { siteColorPair } from './site-color-pair';
 export const LOCATION_CREATED = 'Ubicación guardada en el dispositivo.';
 export const LOCATION_UPDATED = 'Cambios guardados en el dispositivo.';
 export const SEARCH_DEBOUNCE_MS = 320;
+/** A long first download says how far it has come where the list would say what it holds. */
+const RECORDS = 'ubicaciones';
 
 /** The locations list: search, site filter, paging, and the sheets to see, create and edit a location. */
 export function LocationsPage() {
@@ -45,6 +48,7 @@ export function LocationsPage() {
   const state = useCubitState(cubit);
   const sheets = useSheets();
   const mounted = useMounted();
+  const syncService = useLocationSyncService();
   const search = useDebouncedSearch(cubit.state.query, SEARCH_DEBOUNCE_MS, (text) => {
     cubit.setQuery(text).catch(() => undefined);
   });
@@ -149,7 +153,9 @@ export function LocationsPage() {
         </View>
         <View style={styles.body}>
           {state.loading && state.items.length === 0 ? (
-            <ListLoadingCard text="Cargando ubicaciones..." />
+            <PullProgressSlot service={syncService} records={RECORDS}>
+              {(progress) => <ListLoadingCard text={progress ?? 'Cargando ubicaciones...'} />}
+            </PullProgressSlot>
           ) : state.items.length > 0 ? (
             <>
               {state.items.map((location) => (
@@ -166,10 +172,16 @@ export function LocationsPage() {
                 onPrevious={state.page >= 1 ? () => cubit.previousPage().catch(() => undefined) : undefined}
                 onNext={state.hasNextPage ? () => cubit.nextPage().catch(() => undefined) : undefined}
               />
-              <ListHintLine text="Toca una ubicación para ver su ficha y editarla." />
+              <PullProgressSlot service={syncService} records={RECORDS}>
+                {(progress) => <ListHintLine text={progress ?? 'Toca una ubicación para ver su ficha y editarla.'} />}
+              </PullProgressSlot>
             </>
           ) : (
-            <_EmptyLocations filtered={filtered} onClearFilters={() => void _clearFilters()} />
+            <PullProgressSlot service={syncService} records={RECORDS}>
+              {(progress) => (
+                <_EmptyLocations filtered={filtered} progress={progress} onClearFilters={() => void _clearFilters()} />
+              )}
+            </PullProgressSlot>
           )}
         </View>
       </RefreshableList>
@@ -275,7 +287,15 @@ function _LocationFieldLine({ label, value }: { label: string; value: string | n
   );
 }
 
-function _EmptyLocations({ filtered, onClearFilters }: { filtered: boolean; onClearFilters: () => void }) {
+function _EmptyLocations({
+  filtered,
+  progress,
+  onClearFilters,
+}: {
+  filtered: boolean;
+  progress: string | null;
+  onClearFilters: () => void;
+}) {
   return filtered ? (
     <ListEmptyCard
       icon="search-off"
@@ -289,7 +309,7 @@ function _EmptyLocations({ filtered, onClearFilters }: { filtered: boolean; onCl
       icon="place"
       colors={colorPairs.green}
       title="Aún no hay ubicaciones"
-      message="Cuando sincronices el catálogo, las ubicaciones aparecerán aquí."
+      message={progress ?? 'Cuando sincronices el catálogo, las ubicaciones aparecerán aquí.'}
     />
   );
 }

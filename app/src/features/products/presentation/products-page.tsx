@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useProductsCubit } from '../../../core/app-dependencies/app-dependencies-provider';
+import { useProductsCubit, useProductSyncService } from '../../../core/app-dependencies/app-dependencies-provider';
 import { ListHeaderRow } from '../../../core/list-screen/list-header-row';
 import { FilterPillStrip } from '../../../core/list-screen/filter-pill-strip';
 import { ListSearchField } from '../../../core/list-screen/list-search-field';
@@ -24,6 +24,7 @@ import { AppFilterPill } from '../../../core/widgets/app-filter-pill';
 import { IconBadge } from '../../../core/widgets/icon-badge';
 import { useMessenger, useSheets } from '../../../core/widgets/overlay-context';
 import { PageFooter, pageFooterConfigs } from '../../../core/widgets/page-footer';
+import { PullProgressSlot } from '../../../core/widgets/pull-progress';
 import { RoundIconButton } from '../../../core/widgets/round-icon-button';
 import type { Product } from '../domain/product';
 import { hasProductChips, ProductChips } from './product-chips';
@@ -33,6 +34,8 @@ import { showProductFormSheet } from './product-form-sheet';
 export const PRODUCT_CREATED_MESSAGE = 'Producto guardado en el dispositivo.';
 export const PRODUCT_UPDATED_MESSAGE = 'Cambios guardados en el dispositivo.';
 export const SEARCH_DEBOUNCE_MS = 320;
+/** A long first download says how far it has come where the list would say what it holds. */
+const RECORDS = 'productos';
 
 /** The badge colours of a product card, fixed by its local id. */
 export function _paletteFor(localId: string): ColorPair {
@@ -53,6 +56,7 @@ export function ProductsPage() {
   const messenger = useMessenger();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
+  const syncService = useProductSyncService();
   const search = useDebouncedSearch(cubit.state.query, SEARCH_DEBOUNCE_MS, (text) => {
     cubit.setQuery(text).catch(ignore);
   });
@@ -103,7 +107,7 @@ export function ProductsPage() {
 
   return (
     <View style={[styles.screen, { backgroundColor: palette.canvas, paddingTop: insets.top }]}>
-      <RefreshableList onRefresh={_refresh} contentStyle={styles.content}>
+      <RefreshableList onRefresh={_refresh} contentStyle={styles.content} testID="products_list">
         <View style={styles.header}>
           <View style={styles.titles}>
             <Text style={textStyles.headlineMedium}>Productos</Text>
@@ -157,7 +161,9 @@ export function ProductsPage() {
           />
         </View>
         {state.loading && state.items.length === 0 ? (
-          <ListLoadingCard text="Cargando productos..." />
+          <PullProgressSlot service={syncService} records={RECORDS}>
+            {(progress) => <ListLoadingCard text={progress ?? 'Cargando productos...'} />}
+          </PullProgressSlot>
         ) : state.items.length > 0 ? (
           <View style={styles.list}>
             {state.items.map((product) => (
@@ -170,7 +176,9 @@ export function ProductsPage() {
               onPrevious={state.page >= 1 ? () => cubit.previousPage().catch(ignore) : undefined}
               onNext={state.hasNextPage ? () => cubit.nextPage().catch(ignore) : undefined}
             />
-            <ListHintLine text="Toca un producto para ver su ficha y editarlo." />
+            <PullProgressSlot service={syncService} records={RECORDS}>
+              {(progress) => <ListHintLine text={progress ?? 'Toca un producto para ver su ficha y editarlo.'} />}
+            </PullProgressSlot>
           </View>
         ) : filtered ? (
           <ListEmptyCard
@@ -185,12 +193,16 @@ export function ProductsPage() {
             }}
           />
         ) : (
-          <ListEmptyCard
-            icon="local-florist"
-            colors={colorPairs.mint}
-            title="Aún no hay productos"
-            message="Cuando sincronices el catálogo, los productos aparecerán aquí."
-          />
+          <PullProgressSlot service={syncService} records={RECORDS}>
+            {(progress) => (
+              <ListEmptyCard
+                icon="local-florist"
+                colors={colorPairs.mint}
+                title="Aún no hay productos"
+                message={progress ?? 'Cuando sincronices el catálogo, los productos aparecerán aquí.'}
+              />
+            )}
+          </PullProgressSlot>
         )}
       </RefreshableList>
     </View>

@@ -217,3 +217,30 @@ it.each([
 ])('_paletteFor(%p) picks the pair of its code-unit sum', (localId, pair) => {
   expect(_paletteFor(localId)).toBe(pair);
 });
+
+describe('the progress of a long first download', () => {
+  const EMPTY = 'Cuando sincronices el catálogo, los productos aparecerán aquí.';
+  const HINT = 'Toca un producto para ver su ficha y editarlo.';
+
+  it.each([
+    ['in place of the empty catalogue text', [] as string[], EMPTY],
+    ['in place of the hint under the list', ['Aechmea fasciata'], HINT],
+  ])('shows it %s while pages arrive, and the usual text after', async (_where, names, usual) => {
+    const { deps } = await renderProductsPage((d) => insertRows(d.productDao.db, 'products', named(...names)));
+    const progress = deps.productSyncService.pullProgress;
+    act(() => {
+      progress.value = { received: 12000, total: 100000 };
+    });
+    expect(screen.getByText('Descargando productos… 12.000 de 100.000')).toBeTruthy();
+    expect(screen.queryByText(usual)).toBeNull();
+    act(() => {
+      progress.value = { received: 14000, total: null };
+    });
+    expect(screen.getByText('Descargando productos… 14.000')).toBeTruthy();
+    act(() => {
+      progress.value = null;
+    });
+    expect(screen.getByText(usual)).toBeTruthy();
+    expect(screen.queryByText(/^Descargando/)).toBeNull();
+  });
+});
