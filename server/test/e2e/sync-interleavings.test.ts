@@ -12,7 +12,10 @@ import { nodeRandomSource } from '../../../app/src/core/platform/node-random-sou
 import { removedWithChangesMessage } from '../../../app/src/core/sync/inventory-merge';
 import { CURSOR_RESET_MESSAGE } from '../../../app/src/core/sync/module-sync-service';
 import { ITEM_TOO_LARGE_MESSAGE, MAX_SEND_BODY_BYTES } from '../../../app/src/core/sync/send-limits';
-import { InventoryBalanceDao } from '../../../app/src/features/inventory/data/inventory-balance-dao';
+import {
+  BALANCE_BEING_REMOVED,
+  InventoryBalanceDao,
+} from '../../../app/src/features/inventory/data/inventory-balance-dao';
 import { InventoryBalanceSyncService } from '../../../app/src/features/inventory/data/inventory-balance-sync-service';
 import { InventoryBalance } from '../../../app/src/features/inventory/domain/inventory-balance';
 import { Product } from '../../../app/src/features/products/domain/product';
@@ -229,6 +232,27 @@ describe('completions', () => {
     expect(await outbox(system)).toEqual([]);
     await expectBalancesAsOnServer(system);
   });
+
+  it('refuses a new quantity for a balance whose change to 0 the server already holds', async () => {
+    const system = await start({ autoWorker: false });
+    const [emptied, other] = balanceIds();
+    const sheet = (await balance(system, emptied))!;
+    await system.inventory.updateLocalQuantity(sheet, 0);
+    await system.inventorySync.syncNow();
+    // Before it is sent, a change to 0 can still be taken back.
+    await system.inventory.updateLocalQuantity((await balance(system, other))!, 0);
+    await system.inventory.updateLocalQuantity((await balance(system, other))!, 12);
+
+    await expect(system.inventory.updateLocalQuantity(sheet, 40)).rejects.toThrow(BALANCE_BEING_REMOVED);
+    await system.drainQueue();
+    await system.inventorySync.syncNow();
+    await system.drainQueue();
+    expect(await system.inventorySync.syncNow()).toBeNull();
+    expect(await balance(system, emptied)).toBeNull();
+    expect(await quantityOnServer(system, emptied)).toBeNull();
+    expect(await quantityOnServer(system, other)).toBe(12);
+    expect(await outbox(system)).toEqual([]);
+  });
 });
 
 describe('the queue under another session', () => {
@@ -387,6 +411,43 @@ describe('pulls', () => {
     );
     expect((await system.backOffice.record('Products', waiting))?.HABITAT).toBe('Esperando');
     expect(await system.inventory.getCursor()).toBe(await system.cursor('SdosINVENT'));
+  });
+
+  it('sends again a confirmed change that the server lost in a restore before the device pulled it', async () => {
+    const system = await start();
+    const backup = siblingDatabase(system.databaseFile, 'backup');
+    await system.stopServer();
+    await copyTestDatabase(system.databaseFile, backup);
+    await system.startServer();
+    const restore = async () => {
+      await system.stopServer();
+      await copyTestDatabase(backup, system.databaseFile);
+      await system.startServer();
+    };
+    const edited = organisation.demo.products[2].id;
+    const [counted] = balanceIds();
+    await system.products.updateLocalProduct(await product(system, edited), { habitat: 'Confirmado' });
+    await system.inventory.updateLocalQuantity((await balance(system, counted))!, 321);
+
+    // Each change is confirmed; the server is restored before the pull that would have brought it.
+    onFirst(system, 'GET', '/products/changes', restore);
+    expect(await system.productSync.syncNow()).toBe(CURSOR_RESET_MESSAGE);
+    onFirst(system, 'GET', '/saldos/changes', restore);
+    expect(await system.inventorySync.syncNow()).toBe(CURSOR_RESET_MESSAGE);
+    system.gate = null;
+    await dropTestDatabase(backup);
+    expect((await system.backOffice.record('Products', edited))?.HABITAT).not.toBe('Confirmado');
+    expect(await quantityOnServer(system, counted)).not.toBe(321);
+    // The device kept what the server had confirmed, and it goes out again.
+    expect((await product(system, edited)).habitat).toBe('Confirmado');
+    expect((await balance(system, counted))?.cantidad).toBe(321);
+
+    await system.productSync.syncNow();
+    await system.inventorySync.syncNow();
+    expect((await system.backOffice.record('Products', edited))?.HABITAT).toBe('Confirmado');
+    expect(await quantityOnServer(system, counted)).toBe(321);
+    expect(await outbox(system)).toEqual([]);
+    expect((await product(system, edited)).syncStatus).toBe('synced');
   });
 
   it('pulls in pages, and a pull from the beginning cut short starts again until its last page is stored', async () => {

@@ -60,7 +60,9 @@ it('keeps every save exactly once, and nothing pending, whatever the schedule', 
   const tally = emptyTally();
   for (const result of results) mergeTallies(tally, result.tally);
   expect(tally.violations).toEqual({});
-  expect(tally.schedules).toBe(REPLAY_PATH ? 1 : RUNS);
+  // A replayed path that passes lets fast-check go on with the rest of the run from that seed.
+  if (REPLAY_PATH) expect(tally.schedules).toBeGreaterThan(0);
+  else expect(tally.schedules).toBe(RUNS);
 });
 
 /** Two phones, runs held at every network step, a lost answer, a stall and a restart in between. */

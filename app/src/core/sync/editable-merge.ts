@@ -1,6 +1,7 @@
 import type { SqlDatabase, SqlTransaction, SqlValue } from '../database/sql-database';
 import type { EditableRecord } from '../data/editable-record';
 import { readText } from '../data/record-values';
+import { losesConfirmedChange, readExpectations } from './pull-expectations';
 import { keepRemoteVersion } from './remote-versions';
 import type { PullOptions } from './module-sync-service';
 import { clearFullPull, storeCursor } from './sync-state-sql';
@@ -49,6 +50,7 @@ export async function applyEditableChanges<R extends EditableRecord<R>>(
       latest.delete(zohoId);
       latest.set(zohoId, received);
     }
+    const owed = options.resend ? await readExpectations(tx, target.module) : new Map<string, string>();
     const updates: SqlValue[][] = [];
     const inserts: SqlValue[][] = [];
     let updateSql: string | null = null;
@@ -58,6 +60,10 @@ export async function applyEditableChanges<R extends EditableRecord<R>>(
       if (local) {
         if (local.status !== 'synced') {
           await keepRemoteVersion(tx, target.module, local.localId, json);
+          continue;
+        }
+        if (options.resend && losesConfirmedChange(owed, zohoId, json)) {
+          await options.resend(tx, local.localId, zohoId, json);
           continue;
         }
         const row = target.fromZoho(json, { localIdOverride: local.localId }).toDbMap();

@@ -129,7 +129,10 @@ export abstract class EditableModuleStore<R extends EditableRecord<R>> extends M
   }
 
   applyRemoteChanges(items: PulledChanges['items'], cursor: string | null, options: PullOptions = {}): Promise<void> {
-    return applyEditableChanges(this.db, this.config, items, cursor, this._now(), options);
+    return applyEditableChanges(this.db, this.config, items, cursor, this._now(), {
+      ...options,
+      resend: this.resendLostChange,
+    });
   }
 
   async applyPulledChanges(changes: PulledChanges, options: PullOptions = {}): Promise<string | null> {

@@ -1,6 +1,7 @@
 import type { SqlDatabase, SqlValue } from '../database/sql-database';
 import { readText } from '../data/record-values';
 import { InventoryBalance } from '../../features/inventory/domain/inventory-balance';
+import { losesConfirmedChange, readExpectations } from './pull-expectations';
 import { dropRemoteVersion, keepRemoteVersion } from './remote-versions';
 import type { PullOptions } from './module-sync-service';
 import { clearFullPull, storeCursor } from './sync-state-sql';
@@ -75,18 +76,24 @@ export async function applyInventoryChanges(
       });
     }
 
+    const owed = options.resend ? await readExpectations(tx, 'SdosINVENT') : new Map<string, string>();
     const upserts: SqlValue[][] = [];
     const held = new Set<string>();
     for (const json of items) {
       const balance = InventoryBalance.fromZoho(json);
       const id = balance.zohoId;
       if (!id) continue;
+      const local = statuses.get(id);
+      if (options.resend && local?.status === 'synced' && losesConfirmedChange(owed, id, json)) {
+        held.add(id);
+        await options.resend(tx, id, id, json);
+        continue;
+      }
       if (balance.cantidad <= 0) {
         removal.add(id);
         continue;
       }
       held.add(id);
-      const local = statuses.get(id);
       if (local !== undefined && local.status !== 'synced') {
         await keepRemoteVersion(tx, 'SdosINVENT', id, json);
         continue;

@@ -9,10 +9,12 @@ import type { PullStart } from './module-sync-service';
 import {
   expectationPrefix,
   expectInNextPull,
+  forgetExpectation,
   type PulledVersions,
+  type ResendLostChange,
   settleExpectations,
 } from './pull-expectations';
-import { isNewerThan, peekRemoteVersion, takeRemoteVersion } from './remote-versions';
+import { isNewerThan, keepRemoteVersion, peekRemoteVersion, takeRemoteVersion } from './remote-versions';
 import { fullPullKey } from './sync-state-sql';
 import type { SyncModule } from './sync-module';
 
@@ -128,6 +130,23 @@ export abstract class ModuleStore<R> {
     );
   }
 
+  /** Payloads of a record's entries that the server has or is being sent: they may apply at any moment. */
+  protected async sentPayloads(tx: SqlExecutor, localId: string): Promise<unknown[]> {
+    const rows = await tx.all<{ id: number; status: string | null; payload: string | null }>(
+      'SELECT id, status, payload FROM outbox WHERE local_id = ? AND module = ?',
+      [localId, this.sync.module],
+    );
+    return rows
+      .filter((row) => row.status === 'enqueued' || this.inFlight.has(Number(row.id)))
+      .map((row) => {
+        try {
+          return JSON.parse(String(row.payload)) as unknown;
+        } catch {
+          return null;
+        }
+      });
+  }
+
   /** Marks entries as being sent; edits meanwhile go to a new entry. */
   _beginSend(ids: readonly number[]): void {
     for (const id of ids) this.inFlight.add(id);
@@ -235,6 +254,24 @@ export abstract class ModuleStore<R> {
     if (kept && !isNewerThan(modifiedTime, kept.modifiedTime)) return;
     await expectInNextPull(tx, this.sync.module, recordId, modifiedTime);
   }
+
+  /**
+   * A pull brought an older version of a synced record than the server confirmed of our change: the
+   * server lost the change with a restore. The row keeps the confirmed values and sends them again;
+   * the pulled version waits as for any row with changes of its own.
+   */
+  protected readonly resendLostChange: ResendLostChange = async (tx, localId, zohoId, json) => {
+    const row = await tx.first(`SELECT * FROM ${this.sync.table} WHERE local_id = ? LIMIT 1`, [localId]);
+    if (!row) return;
+    const payload = JSON.stringify(this.sync.payloadOf(this.sync.fromDb(row)));
+    await keepRemoteVersion(tx, this.sync.module, localId, json);
+    await tx.run(
+      `UPDATE ${this.sync.table} SET sync_status = 'pending_update', last_sync_error = NULL WHERE local_id = ?`,
+      [localId],
+    );
+    await this._insertOutbox(tx, localId, 'update', zohoId, payload, this._now());
+    await forgetExpectation(tx, this.sync.module, zohoId);
+  };
 
   /** Forgets what a finished pull brought of the confirmed versions; returns how many it did not bring. */
   async settlePullExpectations(pulled: PulledVersions): Promise<number> {

@@ -5,7 +5,7 @@ import { ApiException, UnauthorizedException } from '../network/api-exceptions';
 import type { OrvennaApiClient } from '../network/orvenna-api-client';
 import { ObservableValue } from '../state/observable-value';
 import type { OutboxItem } from './outbox-item';
-import type { PulledVersions } from './pull-expectations';
+import type { PulledVersions, ResendLostChange } from './pull-expectations';
 import { ITEM_TOO_LARGE_MESSAGE, MAX_SEND_ITEM_BYTES, takeBatch, utf8ByteLength } from './send-limits';
 
 export { SEND_BATCH_SIZE } from './send-limits';
@@ -38,6 +38,8 @@ export interface PullOptions {
    */
   full?: boolean;
   held?: ReadonlySet<string>;
+  /** Given by the store: how a merge sends again a change of ours that the server lost. */
+  resend?: ResendLostChange;
 }
 
 /** Where a module's next pull starts. */

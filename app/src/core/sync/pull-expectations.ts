@@ -1,4 +1,5 @@
-import type { SqlExecutor } from '../database/sql-database';
+import type { SqlExecutor, SqlTransaction } from '../database/sql-database';
+import type { JsonObject } from '../network/api-models';
 import { isNewerThan } from './remote-versions';
 
 /**
@@ -45,6 +46,38 @@ export async function settleExpectations(tx: SqlExecutor, module: string, pulled
     else unmet += 1;
   }
   return unmet;
+}
+
+/** The confirmed versions the module's pulls still owe, by Zoho id. */
+export async function readExpectations(tx: SqlExecutor, module: string): Promise<Map<string, string>> {
+  const prefix = expectationPrefix(module);
+  const notes = await tx.all<{ key: string; value: unknown }>(
+    'SELECT key, value FROM meta WHERE substr(key, 1, ?) = ?',
+    [prefix.length, prefix],
+  );
+  const owed = new Map<string, string>();
+  for (const note of notes) if (note.value !== null) owed.set(note.key.slice(prefix.length), String(note.value));
+  return owed;
+}
+
+/**
+ * A pulled version older than the one the server confirmed of our change: the server lost the
+ * change (restored from a backup taken before it). A record's modification time only ever grows on
+ * the server, so an older one is never a later change by someone else, and the record existed
+ * before the change was confirmed: it is the same record, not one that took its id since.
+ */
+export function losesConfirmedChange(owed: ReadonlyMap<string, string>, zohoId: string, json: JsonObject): boolean {
+  const expected = owed.get(zohoId);
+  if (expected === undefined) return false;
+  const brought = typeof json.Modified_Time === 'string' ? json.Modified_Time : null;
+  return brought !== null && isNewerThan(expected, brought);
+}
+
+/** Sends a synced row's values again, inside the merge's transaction, for a change the server lost. */
+export type ResendLostChange = (tx: SqlTransaction, localId: string, zohoId: string, json: JsonObject) => Promise<void>;
+
+export async function forgetExpectation(tx: SqlExecutor, module: string, zohoId: string): Promise<void> {
+  await tx.run('DELETE FROM meta WHERE key = ?', [`${expectationPrefix(module)}${zohoId}`]);
 }
 
 export async function dropExpectations(tx: SqlExecutor, module: string): Promise<void> {

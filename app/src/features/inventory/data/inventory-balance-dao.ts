@@ -6,11 +6,13 @@ import type { RandomSource } from '../../../core/platform/random-source';
 import { applyInventoryChanges, balanceUpsertValues, UPSERT_BALANCE } from '../../../core/sync/inventory-merge';
 import { ModuleStore } from '../../../core/sync/module-store';
 import type { PulledChanges, PullOptions } from '../../../core/sync/module-sync-service';
-import { InventoryBalance, NO_MESA } from '../domain/inventory-balance';
+import { InventoryBalance, NO_MESA, QUANTITY_API_FIELD } from '../domain/inventory-balance';
 
 export const QUANTITY_INVALID = 'La cantidad debe ser un número entero mayor o igual a cero.';
 export const BALANCE_WITHOUT_ZOHO_ID = 'Este saldo no tiene un id de Zoho para editarse.';
 export const BALANCE_GONE = 'Este saldo ya no existe: fue eliminado en Zoho. El cambio no se guardó.';
+export const BALANCE_BEING_REMOVED =
+  'Este saldo se está retirando porque su cantidad quedó en 0, y un saldo retirado no se puede recuperar desde el dispositivo. El cambio no se guardó.';
 
 /** One line of the mesas list. */
 export interface InventoryMesaSummary {
@@ -120,6 +122,10 @@ export class InventoryBalanceDao extends ModuleStore<InventoryBalance> {
       if (!stored) throw new InvalidArgumentError(BALANCE_GONE);
       const current = InventoryBalance.fromDb(stored);
       if (!current.zohoId || current.zohoId.trim() === '') throw new InvalidArgumentError(BALANCE_WITHOUT_ZOHO_ID);
+      // A change to 0 that the server has removes the balance there, and nothing sent after it could apply.
+      if (cantidad > 0 && (await this.sentPayloads(tx, current.localId)).some(setsNoStock)) {
+        throw new InvalidArgumentError(BALANCE_BEING_REMOVED);
+      }
       const updated = current.copyWith(cantidad);
       await tx.run(
         "UPDATE inventory_balances SET cantidad = ?, sync_status = 'pending_update', last_sync_error = NULL WHERE local_id = ?",
@@ -136,10 +142,18 @@ export class InventoryBalanceDao extends ModuleStore<InventoryBalance> {
     removedIds: readonly string[],
     options: PullOptions = {},
   ): Promise<string | null> {
-    return applyInventoryChanges(this.db, items, cursor, removedIds, this._now(), options);
+    return applyInventoryChanges(this.db, items, cursor, removedIds, this._now(), {
+      ...options,
+      resend: this.resendLostChange,
+    });
   }
 
   applyPulledChanges(changes: PulledChanges, options: PullOptions = {}): Promise<string | null> {
     return this.applyRemoteChanges(changes.items, changes.cursor, changes.removedIds ?? [], options);
   }
+}
+
+function setsNoStock(payload: unknown): boolean {
+  const quantity = (payload as Record<string, unknown> | null)?.[QUANTITY_API_FIELD];
+  return typeof quantity === 'number' && quantity <= 0;
 }
