@@ -1,26 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { fill, openApp, shot, signIn } from '../support/app-page';
-import { launchBrowser } from '../support/browser';
-import { DEMO_PASSWORD, DEMO_USER_EMAIL, startSystem, type System } from '../support/system';
+import { systemInBrowser } from '../support/suite';
+import { DEMO_PASSWORD, DEMO_USER_EMAIL } from '../support/system';
 
-let system: System;
-let browser: Browser;
-
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-}, 600_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
-});
+const suite = systemInBrowser();
 
 const OFFLINE = 'Sin conexión · Trabajando con datos locales';
 
 async function signedIn(): Promise<Page> {
-  const { page } = await openApp(browser, system.origin);
+  const { page } = await openApp(suite.browser, suite.system.origin);
   await signIn(page, DEMO_USER_EMAIL, DEMO_PASSWORD);
   await page.getByTestId('home_shell').waitFor({ timeout: 30_000 });
   return page;
@@ -36,7 +25,7 @@ async function syncEverything(page: Page) {
 
 describe('a field worker in the browser', () => {
   it('signs in: a wrong password shows the server message, the right one opens the shell', async () => {
-    const { page, context } = await openApp(browser, system.origin);
+    const { page, context } = await openApp(suite.browser, suite.system.origin);
     await page.getByTestId('splash_page').waitFor({ timeout: 30_000 });
     await shot(page, '01-splash');
     await signIn(page, DEMO_USER_EMAIL, 'no-es-esta');
@@ -54,10 +43,10 @@ describe('a field worker in the browser', () => {
   });
 
   it('tells a second tab of the same browser that the app is open in another one', async () => {
-    const { page, context } = await openApp(browser, system.origin);
+    const { page, context } = await openApp(suite.browser, suite.system.origin);
     await page.getByTestId('login_email').waitFor({ timeout: 30_000 });
     const second = await context.newPage();
-    await second.goto(`${system.origin}/`);
+    await second.goto(`${suite.system.origin}/`);
     await second
       .getByText(/Orvenna ya está abierta en otra pestaña de este navegador/)
       .waitFor({ timeout: 30_000 });
@@ -98,7 +87,7 @@ describe('a field worker in the browser', () => {
     await page.getByText('Cambios guardados en el dispositivo.').waitFor();
 
     await syncEverything(page);
-    const created = (await system.server.backOffice.records('Products')).find(
+    const created = (await suite.system.server.backOffice.records('Products')).find(
       (r) => r.Product_Code === 'E2E-001',
     );
     expect(created).toMatchObject({
@@ -114,7 +103,10 @@ describe('a field worker in the browser', () => {
     await shot(page, '07-forms');
     await page.getByText('Ubicaciones').last().click();
     await page.getByTestId('locations_search').waitFor();
-    await page.getByTestId('locations_list').getByText(/Mostrando 1–15 de/).waitFor({ timeout: 60_000 });
+    await page
+      .getByTestId('locations_list')
+      .getByText(/Mostrando 1–15 de/)
+      .waitFor({ timeout: 60_000 });
     await shot(page, '08-locations');
     await page.getByTestId('locations_add').click();
     await fill(page, 'location_field_name', 'Mesa E2E 01');
@@ -144,9 +136,9 @@ describe('a field worker in the browser', () => {
     await page.getByTestId('inventory_back').click();
 
     await syncEverything(page);
-    const locations = await system.server.backOffice.records('InvtLocations');
+    const locations = await suite.system.server.backOffice.records('InvtLocations');
     expect(locations.some((r) => r.Name === 'Mesa E2E 01')).toBe(true);
-    const balances = await system.server.backOffice.records('SdosINVENT');
+    const balances = await suite.system.server.backOffice.records('SdosINVENT');
     expect(balances.some((r) => r.IF_SummOfCantidad === 4321)).toBe(true);
     await page.context().close();
   });
@@ -155,15 +147,15 @@ describe('a field worker in the browser', () => {
     const page = await signedIn();
     await page.getByTestId('nav_products').click();
     await page.getByText(/Mostrando 1–15 de/).waitFor({ timeout: 60_000 });
-    await system.stop();
+    await suite.system.stop();
     try {
       await workOffline(page);
     } finally {
-      await system.start();
+      await suite.system.start();
     }
     await page.getByText(OFFLINE).waitFor({ state: 'detached', timeout: 30_000 });
     await syncEverything(page);
-    const names = (await system.server.backOffice.records('Products')).map((r) => r.Product_Name);
+    const names = (await suite.system.server.backOffice.records('Products')).map((r) => r.Product_Name);
     expect(names).toContain('Guzmania sin conexión');
     await page.context().close();
   });
@@ -182,7 +174,7 @@ describe('a field worker in the browser', () => {
 
   it('shows "Sesión cerrada" when the server revokes the session, and signs out through the dialog', async () => {
     const page = await signedIn();
-    await system.server.database.db.deleteFrom('sessions').execute();
+    await suite.system.server.database.db.deleteFrom('sessions').execute();
     // The shell's own session check may already have met the 401; otherwise a sync meets it.
     await page
       .getByTestId('nav_products')

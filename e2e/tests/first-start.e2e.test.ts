@@ -1,24 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
 import { fill, shot, signIn } from '../support/app-page';
-import { launchBrowser } from '../support/browser';
-import { DEMO_PASSWORD, DEMO_USER_EMAIL, startSystem, type System } from '../support/system';
+import { systemInBrowser } from '../support/suite';
+import { DEMO_PASSWORD, DEMO_USER_EMAIL } from '../support/system';
 
-let system: System;
-let browser: Browser;
-
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-}, 600_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
-});
+const suite = systemInBrowser();
 
 const seed = JSON.parse(
   readFileSync(join(__dirname, '../../app/assets/database/products_seed.json'), 'utf8'),
@@ -26,7 +15,10 @@ const seed = JSON.parse(
 
 describe('the first start in a browser', () => {
   it('shows the shipped catalogue before any sync, and loads it only on that first start', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const context = await suite.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+    });
     const problems: string[] = [];
     const seedChunks: string[] = [];
     const held: Route[] = [];
@@ -40,7 +32,7 @@ describe('the first start in a browser', () => {
       releasePulls ? route.continue() : void held.push(route),
     );
     const page = await context.newPage();
-    const probe = `${system.origin}/api/orvenna/session`;
+    const probe = `${suite.system.origin}/api/orvenna/session`;
     page.on('console', (message) => {
       // Chromium reports every 401 as a failed load, the token-less reachability probe's included.
       const probeRefused = message.location().url === probe && message.text().includes('status of 401');
@@ -48,7 +40,7 @@ describe('the first start in a browser', () => {
     });
     page.on('pageerror', (error) => problems.push(`page: ${error.message}`));
 
-    await page.goto(`${system.origin}/`);
+    await page.goto(`${suite.system.origin}/`);
     await signIn(page, DEMO_USER_EMAIL, DEMO_PASSWORD);
     const catalogueTotal = page
       .getByTestId('home_products_total')

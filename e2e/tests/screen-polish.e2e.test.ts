@@ -1,26 +1,15 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { fill, openApp, shot, signIn } from '../support/app-page';
-import { launchBrowser } from '../support/browser';
-import { DEMO_PASSWORD, DEMO_USER_EMAIL, startSystem, type System } from '../support/system';
+import { systemInBrowser } from '../support/suite';
+import { DEMO_PASSWORD, DEMO_USER_EMAIL } from '../support/system';
 
-let system: System;
-let browser: Browser;
-
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-}, 600_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
-});
+const suite = systemInBrowser();
 
 const VIEWPORT_HEIGHT = 844;
 
 async function signedIn(): Promise<Page> {
-  const { page } = await openApp(browser, system.origin);
+  const { page } = await openApp(suite.browser, suite.system.origin);
   await signIn(page, DEMO_USER_EMAIL, DEMO_PASSWORD);
   await page.getByTestId('home_shell').waitFor({ timeout: 30_000 });
   return page;
@@ -46,7 +35,7 @@ async function sheetClosed(page: Page) {
 
 describe('the polish a field worker notices', () => {
   it('shows and hides the password when the eye icon itself is clicked', async () => {
-    const { page, context } = await openApp(browser, system.origin);
+    const { page, context } = await openApp(suite.browser, suite.system.origin);
     await page.getByTestId('login_email').waitFor({ timeout: 30_000 });
     await fill(page, 'login_password', 'secreto');
     const input = page.locator('input[data-testid="login_password"]');
@@ -74,7 +63,9 @@ describe('the polish a field worker notices', () => {
     const list = page.getByTestId('locations_list');
     await list.getByText(/Mostrando 1–15 de/).waitFor({ timeout: 60_000 });
     const pill = page
-      .locator('[data-testid^="locations_site_"]:not([data-testid="locations_site_all"]):not([data-testid$="_pill"])')
+      .locator(
+        '[data-testid^="locations_site_"]:not([data-testid="locations_site_all"]):not([data-testid$="_pill"])',
+      )
       .first();
     const site = (await pill.getAttribute('data-testid'))!.slice('locations_site_'.length);
     await pill.click();
@@ -85,7 +76,10 @@ describe('the polish a field worker notices', () => {
     await shot(page, 'p02-location-detail');
 
     const sheetWidth = (await box(sheet)).width;
-    const chips = [page.getByTestId('location_detail_site_chip'), sheet.getByText(site, { exact: true }).first().locator('..')];
+    const chips = [
+      page.getByTestId('location_detail_site_chip'),
+      sheet.getByText(site, { exact: true }).first().locator('..'),
+    ];
     for (const chip of chips) {
       const drawn = await box(chip);
       expect(drawn.width).toBeLessThan(sheetWidth / 2);
@@ -99,8 +93,20 @@ describe('the polish a field worker notices', () => {
   });
 
   it.each([
-    ['products', 'products_add', 'product_save', 'product_field_product_name', 'Escribe el nombre del producto'],
-    ['locations', 'locations_add', 'location_save', 'location_field_name', 'Escribe el nombre de la ubicación'],
+    [
+      'products',
+      'products_add',
+      'product_save',
+      'product_field_product_name',
+      'Escribe el nombre del producto',
+    ],
+    [
+      'locations',
+      'locations_add',
+      'location_save',
+      'location_field_name',
+      'Escribe el nombre de la ubicación',
+    ],
   ])(
     'a %s form saved without a name brings the name field into view and puts the cursor in it',
     async (module, addKey, saveKey, nameKey, message) => {
@@ -174,7 +180,7 @@ describe('the polish a field worker notices', () => {
   });
 
   it('closes sheets and dialogs with Escape, except the blocking session dialog', async () => {
-    const { page, context } = await openApp(browser, system.origin);
+    const { page, context } = await openApp(suite.browser, suite.system.origin);
     await page.getByTestId('login_email').waitFor({ timeout: 30_000 });
     await page.getByText('¿La olvidaste?').click();
     await page.getByText('Recuperar contraseña').waitFor();
@@ -216,7 +222,7 @@ describe('the polish a field worker notices', () => {
     await page.keyboard.press('Escape');
     await sheetClosed(page);
 
-    await system.server.database.db.deleteFrom('sessions').execute();
+    await suite.system.server.database.db.deleteFrom('sessions').execute();
     await page.getByTestId('products_refresh').click();
     await page.getByText('Sesión cerrada').waitFor({ timeout: 30_000 });
     await page.keyboard.press('Escape');

@@ -1,25 +1,12 @@
-import type { Browser } from 'playwright-core';
-
 import { signIn } from '../support/app-page';
-import { launchBrowser } from '../support/browser';
-import { DEMO_PASSWORD, DEMO_USER_EMAIL, startSystem, type System } from '../support/system';
+import { systemInBrowser } from '../support/suite';
+import { DEMO_PASSWORD, DEMO_USER_EMAIL } from '../support/system';
 
-let system: System;
-let browser: Browser;
-
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-}, 600_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
-});
+const suite = systemInBrowser();
 
 describe('the content security policy of the browser build', () => {
   it('is enforced and the app breaks none of it: sign-in, the local database, every tab and module screen', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     // The page's and its database worker's messages both arrive here.
     const violations: string[] = [];
@@ -28,7 +15,7 @@ describe('the content security policy of the browser build', () => {
     });
     page.on('pageerror', (error) => violations.push(`page: ${error.message}`));
 
-    const response = await page.goto(`${system.origin}/`);
+    const response = await page.goto(`${suite.system.origin}/`);
     const policy = response?.headers()['content-security-policy'] ?? '';
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(policy).toContain("frame-ancestors 'none'");
@@ -65,14 +52,14 @@ describe('the content security policy of the browser build', () => {
   });
 
   it('keeps the app out of frames of other pages', async () => {
-    const context = await browser.newContext();
+    const context = await suite.browser.newContext();
     const page = await context.newPage();
     const blocked = new Promise<string>((resolve) =>
       page.on('console', (message) => {
         if (/frame-ancestors/.test(message.text())) resolve(message.text());
       }),
     );
-    await page.setContent(`<iframe src="${system.origin}/"></iframe>`);
+    await page.setContent(`<iframe src="${suite.system.origin}/"></iframe>`);
     expect(await blocked).toContain("frame-ancestors 'none'");
     await context.close();
   });
