@@ -7,9 +7,10 @@ import { AppConnectivity } from '../src/core/network/connectivity-status';
 import { OrvennaApiClient } from '../src/core/network/orvenna-api-client';
 import { MemorySecureStorage } from '../src/core/platform/memory-secure-storage';
 import { nodeRandomSource } from '../src/core/platform/node-random-source';
+import { ModuleSyncService } from '../src/core/sync/module-sync-service';
 import { startTestSyncServer } from '../src/core/sync/__tests__/support/test-sync-server';
 import { ProductDao } from '../src/features/products/data/product-dao';
-import { ProductSyncService } from '../src/features/products/data/product-sync-service';
+import { productSyncConfig } from '../src/features/products/data/product-sync-config';
 import { Product } from '../src/features/products/domain/product';
 import { median, ms, report, RUNS, scratchDir, timed } from './bench-support';
 
@@ -41,7 +42,7 @@ async function main() {
           new AuthSession({ token: 'test-token', email: '', name: '', expiresAt: null }),
         );
         const client = new OrvennaApiClient({ connectivity: new AppConnectivity(), baseUrl: server.baseUrl });
-        const service = new ProductSyncService(client, dao, sessions);
+        const service = new ModuleSyncService(client, dao, sessions, productSyncConfig);
         const { ms: elapsed, value } = await timed(() => service.syncNow());
         if (value !== null) throw new Error(`Sync failed: ${value}`);
         times.push(elapsed);

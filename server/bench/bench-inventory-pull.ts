@@ -4,11 +4,12 @@ import { request } from 'node:http';
 import Database from 'better-sqlite3';
 
 import { openNodeSqlDatabase } from '../../app/src/core/database/node-sql-database';
+import { ModuleSyncService } from '../../app/src/core/sync/module-sync-service';
 import type { JsonObject } from '../../app/src/core/network/api-models';
 import { nodeRandomSource } from '../../app/src/core/platform/node-random-source';
 import { balanceUpsertValues, UPSERT_BALANCE } from '../../app/src/core/sync/inventory-merge';
 import { InventoryBalanceDao } from '../../app/src/features/inventory/data/inventory-balance-dao';
-import { InventoryBalanceSyncService } from '../../app/src/features/inventory/data/inventory-balance-sync-service';
+import { inventoryBalanceSyncConfig } from '../../app/src/features/inventory/data/inventory-balance-sync-config';
 import { InventoryBalance } from '../../app/src/features/inventory/domain/inventory-balance';
 import { compare, median, ms, ratio, report, RUNS, timed } from '../../app/scripts/bench-support';
 import { startBenchSystem } from './bench-system';
@@ -98,7 +99,7 @@ async function main() {
       const db = await system.emptyAppDatabase(`first-pull-${i}.db`);
       try {
         const dao = new InventoryBalanceDao(db, nodeRandomSource);
-        const service = new InventoryBalanceSyncService(client, dao, sessions);
+        const service = new ModuleSyncService(client, dao, sessions, inventoryBalanceSyncConfig);
         const { ms: elapsed, value } = await timed(() => service.syncNow());
         if (value !== null) throw new Error(`The pull failed: ${value}`);
         firstPulls.push(elapsed);

@@ -1,7 +1,8 @@
 // A full round of 1,000 local edits through the real server on loopback: flush, poll, pull.
 import { nodeRandomSource } from '../../app/src/core/platform/node-random-source';
+import { ModuleSyncService } from '../../app/src/core/sync/module-sync-service';
 import { ProductDao } from '../../app/src/features/products/data/product-dao';
-import { ProductSyncService } from '../../app/src/features/products/data/product-sync-service';
+import { productSyncConfig } from '../../app/src/features/products/data/product-sync-config';
 import { Product } from '../../app/src/features/products/domain/product';
 import { median, ms, report, RUNS, timed } from '../../app/scripts/bench-support';
 import { startBenchSystem } from './bench-system';
@@ -17,7 +18,7 @@ async function main() {
     try {
       const { client, sessions, transport } = await system.device();
       const dao = new ProductDao(db, nodeRandomSource);
-      const service = new ProductSyncService(client, dao, sessions);
+      const service = new ModuleSyncService(client, dao, sessions, productSyncConfig);
       // The catalogue on the device first, then one edit of every product.
       if ((await service.syncNow()) !== null) throw new Error('The first pull failed.');
       const products = (await db.all('SELECT * FROM products')).map((row) => Product.fromDb(row));

@@ -10,13 +10,13 @@ import { AppDatabase } from '../../../app/src/core/database/app-database';
 import { nodeDatabasePlatform } from '../../../app/src/core/database/node-database-platform';
 import { nodeRandomSource } from '../../../app/src/core/platform/node-random-source';
 import { removedWithChangesMessage } from '../../../app/src/core/sync/inventory-merge';
-import { CURSOR_RESET_MESSAGE } from '../../../app/src/core/sync/module-sync-service';
+import { CURSOR_RESET_MESSAGE, ModuleSyncService } from '../../../app/src/core/sync/module-sync-service';
 import { ITEM_TOO_LARGE_MESSAGE, MAX_SEND_BODY_BYTES } from '../../../app/src/core/sync/send-limits';
 import {
   BALANCE_BEING_REMOVED,
   InventoryBalanceDao,
 } from '../../../app/src/features/inventory/data/inventory-balance-dao';
-import { InventoryBalanceSyncService } from '../../../app/src/features/inventory/data/inventory-balance-sync-service';
+import { inventoryBalanceSyncConfig } from '../../../app/src/features/inventory/data/inventory-balance-sync-config';
 import { InventoryBalance } from '../../../app/src/features/inventory/domain/inventory-balance';
 import { Product } from '../../../app/src/features/products/domain/product';
 import type { ZohoRecord } from '../../src/back-office/back-office';
@@ -355,7 +355,12 @@ describe('pulls', () => {
       const db = await AppDatabase.open(nodeDatabasePlatform(system.documents, update));
       try {
         const inventory = new InventoryBalanceDao(db, nodeRandomSource);
-        const sync = new InventoryBalanceSyncService(system.client, inventory, system.sessions);
+        const sync = new ModuleSyncService(
+          system.client,
+          inventory,
+          system.sessions,
+          inventoryBalanceSyncConfig,
+        );
         await sync.syncNow();
         expect(
           await db.first('SELECT local_id FROM inventory_balances WHERE local_id = ?', [removedLater]),

@@ -8,15 +8,15 @@ import type { SqlDatabase } from '../../../app/src/core/database/sql-database';
 import { AppConnectivity } from '../../../app/src/core/network/connectivity-status';
 import { OrvennaApiClient } from '../../../app/src/core/network/orvenna-api-client';
 import { MemorySecureStorage } from '../../../app/src/core/platform/memory-secure-storage';
-import type { ModuleSyncService } from '../../../app/src/core/sync/module-sync-service';
+import { ModuleSyncService } from '../../../app/src/core/sync/module-sync-service';
 import { InventoryBalanceDao } from '../../../app/src/features/inventory/data/inventory-balance-dao';
-import { InventoryBalanceSyncService } from '../../../app/src/features/inventory/data/inventory-balance-sync-service';
+import { inventoryBalanceSyncConfig } from '../../../app/src/features/inventory/data/inventory-balance-sync-config';
 import type { InventoryBalance } from '../../../app/src/features/inventory/domain/inventory-balance';
 import { LocationDao } from '../../../app/src/features/locations/data/location-dao';
-import { LocationSyncService } from '../../../app/src/features/locations/data/location-sync-service';
+import { locationSyncConfig } from '../../../app/src/features/locations/data/location-sync-config';
 import type { LocationRecord } from '../../../app/src/features/locations/domain/location-record';
 import { ProductDao } from '../../../app/src/features/products/data/product-dao';
-import { ProductSyncService } from '../../../app/src/features/products/data/product-sync-service';
+import { productSyncConfig } from '../../../app/src/features/products/data/product-sync-config';
 import type { Product } from '../../../app/src/features/products/domain/product';
 import type { NetworkGate, SimModule } from './network-gate';
 import { seededRandomSource } from './seeded-random';
@@ -25,7 +25,6 @@ import { DeviceClock, type SimClock } from './sim-clock';
 
 /** Limits no answer on loopback reaches; the network gate shortens them for a stalled answer. */
 export const SIM_TIMEOUTS = { default: 10_000, session: 10_000, probe: 10_000, inventoryChanges: 10_000 };
-
 
 /** Secure storage that reports the token it is about to forget. */
 class WatchedStorage extends MemorySecureStorage {
@@ -117,9 +116,21 @@ export class SimDevice {
       inventory,
       client,
       services: {
-        Products: new ProductSyncService(client, products, this.sessions, this.pause),
-        InvtLocations: new LocationSyncService(client, locations, this.sessions, this.pause),
-        SdosINVENT: new InventoryBalanceSyncService(client, inventory, this.sessions, this.pause),
+        Products: new ModuleSyncService(client, products, this.sessions, productSyncConfig, this.pause),
+        InvtLocations: new ModuleSyncService(
+          client,
+          locations,
+          this.sessions,
+          locationSyncConfig,
+          this.pause,
+        ),
+        SdosINVENT: new ModuleSyncService(
+          client,
+          inventory,
+          this.sessions,
+          inventoryBalanceSyncConfig,
+          this.pause,
+        ),
       },
     };
   }

@@ -1,13 +1,18 @@
 import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from 'react';
 
 import { InventoryBalancesCubit } from '../../features/inventory/presentation/inventory-balances-cubit';
+import { InventoryMesaCubit } from '../../features/inventory/presentation/inventory-mesa-cubit';
 import { LocationsCubit } from '../../features/locations/presentation/locations-cubit';
 import { ProductsCubit } from '../../features/products/presentation/products-cubit';
+import { SessionHolder } from '../auth/session-holder';
 import type { AppConnectivityState } from '../network/connectivity-status';
 import type { AppDependencies } from './app-dependencies';
 
-/** The three list state holders, each made on its first lookup and kept for the provider's life. */
-export class ListCubits {
+/**
+ * The state holders screens use: the three list holders, each made on its first lookup and kept for
+ * the provider's life, and one mesa's holder, made anew for each mesa screen.
+ */
+export class StateHolders {
   private products?: ProductsCubit;
   private locations?: LocationsCubit;
   private inventory?: InventoryBalancesCubit;
@@ -29,7 +34,12 @@ export class ListCubits {
     ));
   }
 
-  /** Which holders exist so far. */
+  /** A new holder for one mesa's screen; the screen closes it when it goes away. */
+  inventoryMesaCubit(mesa: string): InventoryMesaCubit {
+    return new InventoryMesaCubit(this.deps.inventoryBalanceDao, mesa);
+  }
+
+  /** Which list holders exist so far. */
   get created(): { products: boolean; locations: boolean; inventory: boolean } {
     return { products: !!this.products, locations: !!this.locations, inventory: !!this.inventory };
   }
@@ -37,14 +47,19 @@ export class ListCubits {
 
 interface Wiring {
   deps: AppDependencies;
-  cubits: ListCubits;
+  holders: StateHolders;
+  session: SessionHolder;
 }
 
 const WiringContext = createContext<Wiring | null>(null);
 
-/** Makes the services and list state holders reachable from every screen, sheet and dialog. */
+/** Makes the services and state holders reachable from every screen, sheet and dialog. */
 export function AppDependenciesProvider({ dependencies, children }: { dependencies: AppDependencies; children: ReactNode }) {
-  const [wiring] = useState<Wiring>(() => ({ deps: dependencies, cubits: new ListCubits(dependencies) }));
+  const [wiring] = useState<Wiring>(() => ({
+    deps: dependencies,
+    holders: new StateHolders(dependencies),
+    session: new SessionHolder(dependencies.sessionStore, dependencies.apiClient),
+  }));
   return <WiringContext.Provider value={wiring}>{children}</WiringContext.Provider>;
 }
 
@@ -54,19 +69,22 @@ function useWiring(): Wiring {
   return wiring;
 }
 
-export const useAppDependencies = () => useWiring().deps;
 export const useSessionStore = () => useWiring().deps.sessionStore;
-export const useApiClient = () => useWiring().deps.apiClient;
+export const useSessionHolder = () => useWiring().session;
 export const useConnectivity = () => useWiring().deps.connectivity;
-export const useProductDao = () => useWiring().deps.productDao;
 export const useProductSyncService = () => useWiring().deps.productSyncService;
-export const useLocationDao = () => useWiring().deps.locationDao;
 export const useLocationSyncService = () => useWiring().deps.locationSyncService;
-export const useInventoryBalanceDao = () => useWiring().deps.inventoryBalanceDao;
 export const useInventoryBalanceSyncService = () => useWiring().deps.inventoryBalanceSyncService;
-export const useProductsCubit = () => useWiring().cubits.productsCubit;
-export const useLocationsCubit = () => useWiring().cubits.locationsCubit;
-export const useInventoryBalancesCubit = () => useWiring().cubits.inventoryBalancesCubit;
+export const useProductsCubit = () => useWiring().holders.productsCubit;
+export const useLocationsCubit = () => useWiring().holders.locationsCubit;
+export const useInventoryBalancesCubit = () => useWiring().holders.inventoryBalancesCubit;
+
+/** The calling screen's own holder for `mesa`, made on its first render and kept across renders. */
+export function useInventoryMesaCubit(mesa: string): InventoryMesaCubit {
+  const holders = useWiring().holders;
+  const [cubit] = useState(() => holders.inventoryMesaCubit(mesa));
+  return cubit;
+}
 
 /** The reachability state; the component re-renders when it changes. */
 export function useConnectivityState(): AppConnectivityState {

@@ -7,12 +7,13 @@ import { type Clock, systemClock } from '../platform/clock';
 import type { HttpTransport } from '../platform/http-transport';
 import type { RandomSource } from '../platform/random-source';
 import type { SecureStorage } from '../platform/secure-storage';
+import { ModuleSyncService } from '../sync/module-sync-service';
 import { InventoryBalanceDao } from '../../features/inventory/data/inventory-balance-dao';
-import { InventoryBalanceSyncService } from '../../features/inventory/data/inventory-balance-sync-service';
+import { inventoryBalanceSyncConfig } from '../../features/inventory/data/inventory-balance-sync-config';
 import { LocationDao } from '../../features/locations/data/location-dao';
-import { LocationSyncService } from '../../features/locations/data/location-sync-service';
+import { locationSyncConfig } from '../../features/locations/data/location-sync-config';
 import { ProductDao } from '../../features/products/data/product-dao';
-import { ProductSyncService } from '../../features/products/data/product-sync-service';
+import { productSyncConfig } from '../../features/products/data/product-sync-config';
 
 /** The platform services start-up is built on; the app passes its own, tests theirs. */
 export interface AppPlatform {
@@ -32,11 +33,11 @@ export class AppDependencies {
     readonly apiClient: OrvennaApiClient,
     readonly connectivity: AppConnectivity,
     readonly productDao: ProductDao,
-    readonly productSyncService: ProductSyncService,
+    readonly productSyncService: ModuleSyncService,
     readonly locationDao: LocationDao,
-    readonly locationSyncService: LocationSyncService,
+    readonly locationSyncService: ModuleSyncService,
     readonly inventoryBalanceDao: InventoryBalanceDao,
-    readonly inventoryBalanceSyncService: InventoryBalanceSyncService,
+    readonly inventoryBalanceSyncService: ModuleSyncService,
   ) {
     Object.freeze(this);
   }
@@ -50,11 +51,16 @@ export class AppDependencies {
     const random = platform.random;
     const clock = platform.clock ?? systemClock;
     const productDao = new ProductDao(db, random, clock);
-    const productSyncService = new ProductSyncService(apiClient, productDao, sessionStore);
+    const productSyncService = new ModuleSyncService(apiClient, productDao, sessionStore, productSyncConfig);
     const locationDao = new LocationDao(db, random, clock);
-    const locationSyncService = new LocationSyncService(apiClient, locationDao, sessionStore);
+    const locationSyncService = new ModuleSyncService(apiClient, locationDao, sessionStore, locationSyncConfig);
     const inventoryBalanceDao = new InventoryBalanceDao(db, random, clock);
-    const inventoryBalanceSyncService = new InventoryBalanceSyncService(apiClient, inventoryBalanceDao, sessionStore);
+    const inventoryBalanceSyncService = new ModuleSyncService(
+      apiClient,
+      inventoryBalanceDao,
+      sessionStore,
+      inventoryBalanceSyncConfig,
+    );
     return new AppDependencies(
       sessionStore,
       apiClient,

@@ -39,11 +39,11 @@ export class SessionInvalidationHandler {
     if (!message) return;
     this.sessionStore.sessionInvalidated.value = null;
     this.host.afterFrame(() => {
-      if (this.host.mounted) void this._showSessionInvalidatedDialog(message);
+      if (this.host.mounted) void this.showSessionInvalidatedDialog(message);
     });
   }
 
-  async _showSessionInvalidatedDialog(message: string): Promise<void> {
+  private async showSessionInvalidatedDialog(message: string): Promise<void> {
     if (!this.host.canShowDialog || this.dialogShowing) return;
     this.dialogShowing = true;
     try {

@@ -10,18 +10,18 @@ export class AuthSession {
   readonly token: string;
   readonly email: string;
   readonly name: string;
-  private readonly _expiresAt: number | null;
+  private readonly expiresAtMs: number | null;
 
   constructor(fields: AuthSessionFields) {
     this.token = fields.token;
     this.email = fields.email;
     this.name = fields.name;
     // Kept as a number: a shared Date could be changed from outside.
-    this._expiresAt = fields.expiresAt ? fields.expiresAt.getTime() : null;
+    this.expiresAtMs = fields.expiresAt ? fields.expiresAt.getTime() : null;
     Object.freeze(this);
   }
 
   get expiresAt(): Date | null {
-    return this._expiresAt === null ? null : new Date(this._expiresAt);
+    return this.expiresAtMs === null ? null : new Date(this.expiresAtMs);
   }
 }

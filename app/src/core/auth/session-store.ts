@@ -25,19 +25,19 @@ export interface SessionStore {
 
 export class SecureSessionStore implements SessionStore {
   readonly sessionInvalidated = new ObservableValue<string | null>(null);
-  private readonly _storage: SecureStorage;
+  private readonly storage: SecureStorage;
 
   constructor(storage: SecureStorage) {
-    this._storage = storage;
+    this.storage = storage;
   }
 
   async readSession(): Promise<AuthSession | null> {
     try {
-      const token = await this._storage.getItem(SESSION_TOKEN_KEY);
+      const token = await this.storage.getItem(SESSION_TOKEN_KEY);
       if (!token) return null;
-      const email = (await this._storage.getItem(SESSION_EMAIL_KEY)) ?? '';
-      const name = (await this._storage.getItem(SESSION_NAME_KEY)) ?? '';
-      const expiresAtText = await this._storage.getItem(SESSION_EXPIRES_AT_KEY);
+      const email = (await this.storage.getItem(SESSION_EMAIL_KEY)) ?? '';
+      const name = (await this.storage.getItem(SESSION_NAME_KEY)) ?? '';
+      const expiresAtText = await this.storage.getItem(SESSION_EXPIRES_AT_KEY);
       const expiresAt = expiresAtText ? (parseIsoDateTime(expiresAtText)?.instant ?? null) : null;
       return new AuthSession({ token, email, name, expiresAt });
     } catch {
@@ -51,7 +51,7 @@ export class SecureSessionStore implements SessionStore {
     const values = [session.token, session.email, session.name, expiresAtText];
     try {
       for (let index = 0; index < SESSION_KEYS.length; index++) {
-        await this._storage.setItem(SESSION_KEYS[index], values[index]);
+        await this.storage.setItem(SESSION_KEYS[index], values[index]);
       }
     } catch (error) {
       // The caller treats the sign-in as failed; a token written before the failure must not
@@ -65,7 +65,7 @@ export class SecureSessionStore implements SessionStore {
     // Every key is tried even after a failure: a token left behind would survive the sign-out.
     for (const key of SESSION_KEYS) {
       try {
-        await this._storage.deleteItem(key);
+        await this.storage.deleteItem(key);
       } catch {
         // Nothing to tell the caller: clearing never fails towards it.
       }

@@ -1,4 +1,5 @@
 import { lookupName, readText } from './record-values';
+import { isPendingStatus, readSyncStatus, SYNC_ERROR, SYNCED, type SyncStatus } from './sync-status';
 
 /** The editable columns of a module, in form, payload and row order, with their Zoho field names. */
 export interface EditableMapping {
@@ -16,7 +17,7 @@ export interface RecordEnvelope {
   modifiedTime: string | null;
   createdBy: string | null;
   modifiedBy: string | null;
-  syncStatus: string;
+  syncStatus: SyncStatus;
   lastSyncError: string | null;
 }
 
@@ -31,7 +32,7 @@ export abstract class EditableRecord<Self extends EditableRecord<Self>> implemen
   readonly modifiedTime: string | null;
   readonly createdBy: string | null;
   readonly modifiedBy: string | null;
-  readonly syncStatus: string;
+  readonly syncStatus: SyncStatus;
   readonly lastSyncError: string | null;
   protected readonly values: EditableValues;
 
@@ -55,11 +56,11 @@ export abstract class EditableRecord<Self extends EditableRecord<Self>> implemen
   }
 
   get isPending(): boolean {
-    return this.syncStatus === 'pending_create' || this.syncStatus === 'pending_update';
+    return isPendingStatus(this.syncStatus);
   }
 
   get hasError(): boolean {
-    return this.syncStatus === 'error';
+    return this.syncStatus === SYNC_ERROR;
   }
 
   /** Every column of the row, in table order, absent values as null. */
@@ -94,7 +95,7 @@ export abstract class EditableRecord<Self extends EditableRecord<Self>> implemen
   }
 
   /** A local edit: the new status, and the last send error is gone. */
-  copyWith(syncStatus: string): Self {
+  copyWith(syncStatus: SyncStatus): Self {
     return this.rebuild({ ...this.envelope(), syncStatus, lastSyncError: null }, this.values);
   }
 
@@ -130,7 +131,7 @@ export function readRow(mapping: EditableMapping, row: Readonly<Record<string, u
     modifiedTime: readText(row.modified_time),
     createdBy: readText(row.created_by),
     modifiedBy: readText(row.modified_by),
-    syncStatus: readText(row.sync_status) ?? 'synced',
+    syncStatus: readSyncStatus(row.sync_status),
     lastSyncError: readText(row.last_sync_error),
   };
   return { envelope, values: readValues(mapping, (column) => row[column]) };
@@ -150,7 +151,7 @@ export function readZoho(
     modifiedTime: readText(json.Modified_Time),
     createdBy: lookupName(json.Created_By, 'email'),
     modifiedBy: lookupName(json.Modified_By, 'email'),
-    syncStatus: 'synced',
+    syncStatus: SYNCED,
     lastSyncError: null,
   };
   return { envelope, values: readValues(mapping, (column) => json[mapping.apiFieldByColumn[column]]) };

@@ -12,47 +12,47 @@ export interface ConnectivityMonitorOptions {
 
 /** Probes the server on a fixed period while started; created paused. */
 export class ConnectivityMonitor {
-  private readonly _apiClient: Pick<OrvennaApiClient, 'checkConnectivity'>;
-  private readonly _connectivity: AppConnectivity;
-  private readonly _intervalMs: number;
-  private _timer: ReturnType<typeof setInterval> | null = null;
-  private _checkInFlight = false;
+  private readonly apiClient: Pick<OrvennaApiClient, 'checkConnectivity'>;
+  private readonly connectivity: AppConnectivity;
+  private readonly intervalMs: number;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private checkInFlight = false;
 
   constructor(options: ConnectivityMonitorOptions) {
-    this._apiClient = options.apiClient;
-    this._connectivity = options.connectivity;
-    this._intervalMs = options.intervalMs;
+    this.apiClient = options.apiClient;
+    this.connectivity = options.connectivity;
+    this.intervalMs = options.intervalMs;
   }
 
   get isRunning(): boolean {
-    return this._timer !== null;
+    return this.timer !== null;
   }
 
   /** Probes at once, then on every period; does nothing while already started. */
   start(): void {
-    if (this._timer !== null) return;
-    this._timer = setInterval(() => void this.checkNow(), this._intervalMs);
+    if (this.timer !== null) return;
+    this.timer = setInterval(() => void this.checkNow(), this.intervalMs);
     void this.checkNow();
   }
 
   /** Stops the period; a probe in flight still reports its outcome. */
   pause(): void {
-    if (this._timer === null) return;
-    clearInterval(this._timer);
-    this._timer = null;
+    if (this.timer === null) return;
+    clearInterval(this.timer);
+    this.timer = null;
   }
 
   /** One probe; while one is in flight, no second request, just whether the state is online. */
   async checkNow(): Promise<boolean> {
-    if (this._checkInFlight) return this._connectivity.value === 'online';
-    this._checkInFlight = true;
+    if (this.checkInFlight) return this.connectivity.value === 'online';
+    this.checkInFlight = true;
     try {
-      return await this._apiClient.checkConnectivity();
+      return await this.apiClient.checkConnectivity();
     } catch {
-      this._connectivity.markOffline();
+      this.connectivity.markOffline();
       return false;
     } finally {
-      this._checkInFlight = false;
+      this.checkInFlight = false;
     }
   }
 }

@@ -8,31 +8,31 @@ export type AppConnectivityState = 'unknown' | 'online' | 'offline';
 
 /** Whether the organisation's server answers, as the latest completed call or probe found. */
 export class AppConnectivity {
-  private readonly _state = new ObservableValue<AppConnectivityState>('unknown');
+  private readonly current = new ObservableValue<AppConnectivityState>('unknown');
 
   get state(): AppConnectivityState {
-    return this._state.value;
+    return this.current.value;
   }
 
   /** The same as `state`, for useSyncExternalStore's snapshot. */
   get value(): AppConnectivityState {
-    return this._state.value;
+    return this.current.value;
   }
 
   markOnline(): void {
-    this._setState('online');
+    this.setState('online');
   }
 
   markOffline(): void {
-    this._setState('offline');
+    this.setState('offline');
   }
 
   /** Calls the listener on each change of state, never for a repeated report. */
   subscribe(listener: (state: AppConnectivityState) => void): () => void {
-    return this._state.subscribe(listener);
+    return this.current.subscribe(listener);
   }
 
-  private _setState(state: AppConnectivityState): void {
-    this._state.value = state;
+  private setState(state: AppConnectivityState): void {
+    this.current.value = state;
   }
 }

@@ -50,15 +50,15 @@ export interface RequestOptions {
 /** The organisation's server: every call reports to the connectivity holder whether it got an answer. */
 export class OrvennaApiClient {
   readonly baseUrl: string;
-  private readonly _transport: HttpTransport;
-  private readonly _connectivity: AppConnectivity;
-  private readonly _timeouts: ApiTimeouts;
+  private readonly transport: HttpTransport;
+  private readonly connectivity: AppConnectivity;
+  private readonly timeouts: ApiTimeouts;
 
   constructor(options: OrvennaApiClientOptions) {
     this.baseUrl = checkedBaseUrl(options.baseUrl ?? API_BASE_URL);
-    this._transport = options.transport ?? fetchHttpTransport;
-    this._connectivity = options.connectivity;
-    this._timeouts = { ...API_TIMEOUTS, ...options.timeouts };
+    this.transport = options.transport ?? fetchHttpTransport;
+    this.connectivity = options.connectivity;
+    this.timeouts = { ...API_TIMEOUTS, ...options.timeouts };
   }
 
   async login(email: string, password: string): Promise<AuthSession> {
@@ -79,7 +79,7 @@ export class OrvennaApiClient {
 
   /** Resolves when the server still accepts the token. */
   async validateSession(token: string): Promise<void> {
-    await this._request('GET', '/session', { token, expectBody: false, timeout: this._timeouts.session });
+    await this._request('GET', '/session', { token, expectBody: false, timeout: this.timeouts.session });
   }
 
   async logout(token: string): Promise<void> {
@@ -89,17 +89,17 @@ export class OrvennaApiClient {
   /** The reachability probe: true when the server answered at all, a 401 or 500 included. Never rejects. */
   async checkConnectivity(): Promise<boolean> {
     try {
-      await this._transport.send({
+      await this.transport.send({
         method: 'GET',
         url: `${this.baseUrl}/session`,
         headers: { Accept: JSON_TYPE },
-        timeoutMs: this._timeouts.probe,
+        timeoutMs: this.timeouts.probe,
       });
     } catch {
-      this._connectivity.markOffline();
+      this.connectivity.markOffline();
       return false;
     }
-    this._connectivity.markOnline();
+    this.connectivity.markOnline();
     return true;
   }
 
@@ -137,7 +137,7 @@ export class OrvennaApiClient {
     const response = await this._request('GET', '/saldos/changes', {
       token,
       query: sinceQuery(cursor),
-      timeout: this._timeouts.inventoryChanges,
+      timeout: this.timeouts.inventoryChanges,
     });
     return parseInventoryChanges(response);
   }
@@ -152,18 +152,18 @@ export class OrvennaApiClient {
       const headers: Record<string, string> = { Accept: JSON_TYPE };
       if (token) headers.Authorization = `Bearer ${token}`;
       if (sentBody !== undefined) headers['Content-Type'] = JSON_TYPE;
-      response = await this._transport.send({
+      response = await this.transport.send({
         method,
         url: this.baseUrl + path + queryString(query),
         headers,
         body: sentBody,
-        timeoutMs: timeout ?? this._timeouts.default,
+        timeoutMs: timeout ?? this.timeouts.default,
       });
     } catch {
-      this._connectivity.markOffline();
+      this.connectivity.markOffline();
       throw ApiException.offline();
     }
-    this._connectivity.markOnline();
+    this.connectivity.markOnline();
     const decoded = this._decodeBody(response);
     if (response.status === 401) {
       throw new UnauthorizedException(this._errorMessage(decoded) ?? UNAUTHORIZED_MESSAGE);

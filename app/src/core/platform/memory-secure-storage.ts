@@ -17,21 +17,21 @@ export class MemorySecureStorage implements SecureStorage {
   }
 
   async getItem(key: string): Promise<string | null> {
-    this._record('get', key);
+    this.record('get', key);
     return this.entries.get(key) ?? null;
   }
 
   async setItem(key: string, value: string): Promise<void> {
-    this._record('set', key);
+    this.record('set', key);
     this.entries.set(key, value);
   }
 
   async deleteItem(key: string): Promise<void> {
-    this._record('delete', key);
+    this.record('delete', key);
     this.entries.delete(key);
   }
 
-  private _record(operation: SecureStorageOperation, key: string): void {
+  private record(operation: SecureStorageOperation, key: string): void {
     this.calls.push({ operation, key });
     const faults = this.failOn[operation];
     if (faults === 'all' || faults?.has(key)) {

@@ -32,22 +32,22 @@ const isCryptoKey = (value: unknown): value is CryptoKey =>
  * with it, so a value moved to another key does not open. Values that do not open read as absent.
  */
 export class WebSecureStorage implements SecureStorage {
-  private readonly _indexedDb: IDBFactory;
-  private readonly _crypto: Crypto;
-  private _database: Promise<IDBDatabase> | null = null;
-  private _masterKey: Promise<CryptoKey> | null = null;
+  private readonly indexedDb: IDBFactory;
+  private readonly crypto: Crypto;
+  private database: Promise<IDBDatabase> | null = null;
+  private masterKey: Promise<CryptoKey> | null = null;
 
   constructor(indexedDb: IDBFactory = globalThis.indexedDB, crypto: Crypto = globalThis.crypto) {
-    this._indexedDb = indexedDb;
-    this._crypto = crypto;
+    this.indexedDb = indexedDb;
+    this.crypto = crypto;
   }
 
   async getItem(key: string): Promise<string | null> {
-    const stored = await this._run(WEB_SECURE_STORAGE_VALUES, 'readonly', (store) => store.get(key));
+    const stored = await this.run(WEB_SECURE_STORAGE_VALUES, 'readonly', (store) => store.get(key));
     if (!isSealedValue(stored)) return null;
-    const masterKey = await this._key();
+    const masterKey = await this.sealingKey();
     try {
-      const plain = await this._crypto.subtle.decrypt(
+      const plain = await this.crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: stored.iv, additionalData: new TextEncoder().encode(key) },
         masterKey,
         stored.data,
@@ -59,39 +59,39 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async setItem(key: string, value: string): Promise<void> {
-    const masterKey = await this._key();
-    const iv = this._crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const data = await this._crypto.subtle.encrypt(
+    const masterKey = await this.sealingKey();
+    const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const data = await this.crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
       masterKey,
       new TextEncoder().encode(value),
     );
     const sealed: SealedValue = { iv, data: new Uint8Array(data) };
-    await this._run(WEB_SECURE_STORAGE_VALUES, 'readwrite', (store) => store.put(sealed, key));
+    await this.run(WEB_SECURE_STORAGE_VALUES, 'readwrite', (store) => store.put(sealed, key));
   }
 
   async deleteItem(key: string): Promise<void> {
-    await this._run(WEB_SECURE_STORAGE_VALUES, 'readwrite', (store) => store.delete(key));
+    await this.run(WEB_SECURE_STORAGE_VALUES, 'readwrite', (store) => store.delete(key));
   }
 
-  private _key(): Promise<CryptoKey> {
-    this._masterKey ??= this._loadOrCreateKey().catch((error: unknown) => {
-      this._masterKey = null;
+  private sealingKey(): Promise<CryptoKey> {
+    this.masterKey ??= this.loadOrCreateKey().catch((error: unknown) => {
+      this.masterKey = null;
       throw error;
     });
-    return this._masterKey;
+    return this.masterKey;
   }
 
-  private async _loadOrCreateKey(): Promise<CryptoKey> {
-    const stored = await this._run(WEB_SECURE_STORAGE_KEYS, 'readonly', (store) =>
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const stored = await this.run(WEB_SECURE_STORAGE_KEYS, 'readonly', (store) =>
       store.get(WEB_SECURE_STORAGE_MASTER_KEY),
     );
     if (isCryptoKey(stored)) return stored;
-    const fresh = await this._crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    const fresh = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
-    const database = await this._open();
+    const database = await this.open();
     // Look again inside the writing transaction: another tab may have stored its key meanwhile, and
     // the first key stored is the one every tab keeps.
     return new Promise<CryptoKey>((resolve, reject) => {
@@ -110,12 +110,12 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   /** Runs one request in its own transaction; resolves once the transaction has committed. */
-  private async _run<T>(
+  private async run<T>(
     storeName: string,
     mode: IDBTransactionMode,
     request: (store: IDBObjectStore) => IDBRequest<T>,
   ): Promise<T> {
-    const database = await this._open();
+    const database = await this.open();
     return new Promise<T>((resolve, reject) => {
       const transaction = database.transaction(storeName, mode);
       const pending = request(transaction.objectStore(storeName));
@@ -125,9 +125,9 @@ export class WebSecureStorage implements SecureStorage {
     });
   }
 
-  private _open(): Promise<IDBDatabase> {
-    this._database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const opening = this._indexedDb.open(WEB_SECURE_STORAGE_DATABASE, 1);
+  private open(): Promise<IDBDatabase> {
+    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = this.indexedDb.open(WEB_SECURE_STORAGE_DATABASE, 1);
       opening.onupgradeneeded = () => {
         const database = opening.result;
         for (const name of [WEB_SECURE_STORAGE_KEYS, WEB_SECURE_STORAGE_VALUES]) {
@@ -139,16 +139,16 @@ export class WebSecureStorage implements SecureStorage {
         // Let another tab upgrade or delete the database; the next call opens it again.
         database.onversionchange = () => {
           database.close();
-          this._database = null;
+          this.database = null;
         };
         resolve(database);
       };
       opening.onerror = () => reject(opening.error);
     }).catch((error: unknown) => {
-      this._database = null;
+      this.database = null;
       throw error;
     });
-    return this._database;
+    return this.database;
   }
 }
 

@@ -45,24 +45,3 @@ export class Cubit<S extends EquatableState<S>> {
     this.listeners.clear();
   }
 }
-
-/** Lists equal element by element, elements by identity. */
-export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
-  return a.length === b.length && a.every((item, i) => item === b[i]);
-}
-
-/** Option maps equal field by field, values element by element. */
-export function sameOptions(a: Readonly<Record<string, readonly string[]>>, b: Readonly<Record<string, readonly string[]>>) {
-  const keys = Object.keys(a);
-  return (
-    keys.length === Object.keys(b).length &&
-    keys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && sameItems(a[key], b[key]))
-  );
-}
-
-export const sameTime = (a: Date | null, b: Date | null) => (a === null || b === null ? a === b : a.getTime() === b.getTime());
-
-/** Pages of 15 for `total` rows; an empty list still has one page. */
-export function totalPagesFor(total: number, pageSize = 15): number {
-  return total > 0 ? Math.ceil(total / pageSize) : 1;
-}

@@ -27,14 +27,14 @@ export abstract class ModuleCubit<S extends ModuleState<S>> extends Cubit<S> {
     super(initial);
   }
 
-  protected abstract _initializeInternal(): Promise<void>;
+  protected abstract initializeInternal(): Promise<void>;
   /** Reloads what is shown without visible progress. */
-  protected abstract _reloadQuietly(): Promise<void>;
+  protected abstract reloadQuietly(): Promise<void>;
 
   initialize(): Promise<void> {
     if (this.state.initialized) return Promise.resolve();
     if (this.pendingInitialization) return this.pendingInitialization;
-    const run = this._initializeInternal().finally(() => {
+    const run = this.initializeInternal().finally(() => {
       this.pendingInitialization = null;
     });
     this.pendingInitialization = run;
@@ -58,7 +58,7 @@ export abstract class ModuleCubit<S extends ModuleState<S>> extends Cubit<S> {
     if (this.isClosed) return message;
     this.emit(this.state.withSyncing(false));
     try {
-      await this._reloadQuietly();
+      await this.reloadQuietly();
     } catch {
       message ??= this.reloadFailedMessage;
     }

@@ -1,5 +1,6 @@
 import type { PageResult } from '../data/paged-query';
 import { ModuleCubit, type SyncRunner } from './module-cubit';
+import { PageLoader } from './page-loader';
 import type { FieldOptions, PagedListState } from './paged-list-state';
 
 /** The reads of a module store that a paged list needs. */
@@ -18,9 +19,15 @@ export interface PagedListConfig {
   firstPageAfterCreate: boolean;
 }
 
+interface ListPageRead<R> extends PageResult<R> {
+  readonly pendingCount: number;
+  readonly catalogTotal: number | undefined;
+  readonly lastSyncAt: Date | null;
+}
+
 /** Search, one filter, paging, refresh and save of a module's list; products and locations configure it. */
 export abstract class PagedListCubit<R, S extends PagedListState<R, S>> extends ModuleCubit<S> {
-  private loadSequence = 0;
+  private readonly pages: PageLoader<R, ListPageRead<R>>;
 
   protected constructor(
     initial: S,
@@ -29,9 +36,14 @@ export abstract class PagedListCubit<R, S extends PagedListState<R, S>> extends 
     private readonly config: PagedListConfig,
   ) {
     super(initial, syncService, config.reloadFailedMessage);
+    this.pages = new PageLoader(this, {
+      read: (page) => this.readPage(page),
+      publish: (changes) => this.emit(this.state.withChanges(changes)),
+      backToLastPage: false,
+    });
   }
 
-  protected async _initializeInternal(): Promise<void> {
+  protected async initializeInternal(): Promise<void> {
     const options = await this.source.getFieldOptions();
     const pendingCount = await this.source.getOutboxCount();
     const catalogTotal = this.source.countAll ? await this.source.countAll() : undefined;
@@ -52,64 +64,52 @@ export abstract class PagedListCubit<R, S extends PagedListState<R, S>> extends 
     );
   }
 
-  async _loadPage(page: number, options: { showLoading?: boolean } = {}): Promise<void> {
-    this.loadSequence += 1;
-    const sequence = this.loadSequence;
-    if (options.showLoading ?? true) this.emit(this.state.withChanges({ loading: true, page }));
-    const pendingCount = await this.source.getOutboxCount();
-    const catalogTotal = this.source.countAll ? await this.source.countAll() : undefined;
-    const lastSyncAt = await this.source.getLastSyncAt();
-    const result = await this.source.getPage(page, this.state.query, this.state.filter);
-    // A later load has started: its result is the one to show.
-    if (sequence !== this.loadSequence) return;
-    this.emit(
-      this.state.withChanges({
-        items: result.items,
-        total: result.total,
-        catalogTotal,
-        lastSyncAt,
-        page,
-        loading: false,
-        initialized: true,
-        pendingCount,
-      }),
-    );
+  protected loadPage(page: number, options: { showLoading?: boolean } = {}): Promise<void> {
+    return this.pages.load(page, options.showLoading ?? true);
   }
 
-  protected _reloadQuietly(): Promise<void> {
-    return this._loadPage(this.state.page, { showLoading: false });
+  protected reloadQuietly(): Promise<void> {
+    return this.loadPage(this.state.page, { showLoading: false });
   }
 
-  async nextPage(): Promise<void> {
-    if (this.state.hasNextPage) await this._loadPage(this.state.page + 1);
+  nextPage(): Promise<void> {
+    return this.pages.next();
   }
 
-  async previousPage(): Promise<void> {
-    if (this.state.page > 0) await this._loadPage(this.state.page - 1);
+  previousPage(): Promise<void> {
+    return this.pages.previous();
   }
 
   async setQuery(query: string): Promise<void> {
     if (query === this.state.query) return;
     this.emit(this.state.withChanges({ query }));
-    await this._loadPage(0);
+    await this.loadPage(0);
   }
 
-  protected async _setFilter(filter: string | null): Promise<void> {
+  protected async setFilter(filter: string | null): Promise<void> {
     if (filter === this.state.filter) return;
     this.emit(this.state.withChanges({ filter }));
-    await this._loadPage(0);
+    await this.loadPage(0);
   }
 
   async clearFilters(): Promise<void> {
     this.emit(this.state.withChanges({ query: '', filter: null }));
-    await this._loadPage(0);
+    await this.loadPage(0);
   }
 
   /** Stores a create (no record) or an update, shows it, then starts a sync without waiting. */
-  protected async _save(record: R | null, store: () => Promise<R>): Promise<R> {
+  protected async save(record: R | null, store: () => Promise<R>): Promise<R> {
     const saved = await store();
     const page = record === null && this.config.firstPageAfterCreate ? 0 : this.state.page;
-    await this.afterSave(() => this._loadPage(page, { showLoading: false }));
+    await this.afterSave(() => this.loadPage(page, { showLoading: false }));
     return saved;
+  }
+
+  private async readPage(page: number): Promise<ListPageRead<R>> {
+    const pendingCount = await this.source.getOutboxCount();
+    const catalogTotal = this.source.countAll ? await this.source.countAll() : undefined;
+    const lastSyncAt = await this.source.getLastSyncAt();
+    const { items, total } = await this.source.getPage(page, this.state.query, this.state.filter);
+    return { items, total, pendingCount, catalogTotal, lastSyncAt };
   }
 }

@@ -12,7 +12,7 @@ import {
   type TextInput,
 } from 'react-native';
 
-import { useApiClient, useSessionStore } from '../../core/app-dependencies/app-dependencies-provider';
+import { useSessionHolder } from '../../core/app-dependencies/app-dependencies-provider';
 import { InputField } from '../../core/forms/input-field';
 import { ApiException } from '../../core/network/api-exceptions';
 import { useAppNavigation } from '../../core/navigation/routes';
@@ -35,8 +35,7 @@ export const EMAIL_HINT = 'tu.nombre@rizadedu.co';
 export function LoginPage({ notice }: { notice?: string | null }) {
   const theme = useAppTheme();
   const p = theme.palette;
-  const apiClient = useApiClient();
-  const sessionStore = useSessionStore();
+  const sessions = useSessionHolder();
   const navigation = useAppNavigation();
   const mounted = useMounted();
   const dialogs = useDialogs();
@@ -73,8 +72,7 @@ export function LoginPage({ notice }: { notice?: string | null }) {
     setBusy(true);
     setError(null);
     try {
-      const session = await apiClient.login(email.trim(), password);
-      await sessionStore.saveSession(session);
+      await sessions.signIn(email.trim(), password);
       if (!mounted.current) return;
       navigation.replace('HomeShell');
     } catch (failure) {

@@ -3,12 +3,11 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
 import {
-  useApiClient,
   useConnectivityState,
   useInventoryBalancesCubit,
   useLocationsCubit,
   useProductsCubit,
-  useSessionStore,
+  useSessionHolder,
 } from '../../core/app-dependencies/app-dependencies-provider';
 import type { AuthSession } from '../../core/auth/auth-session';
 import { appForms } from '../../core/data/app-forms';
@@ -22,7 +21,6 @@ import { FormsPage } from '../forms/forms-page';
 import { ProductsPage } from '../products/presentation/products-page';
 import { ProfilePage } from '../profile/profile-page';
 import { HomePage } from './home-page';
-import { SessionCheck } from './session-check';
 import { _latestSyncAt, _userFirstName, profileEmail, profileName } from './shell-values';
 
 export const SESSION_CHECK_PERIOD_MS = 300_000;
@@ -31,8 +29,7 @@ export const PRODUCTS_TAB = 2;
 /** The signed-in frame: four live tabs, the start-up loads and the periodic session check. */
 export function HomeShell() {
   const { palette } = useAppTheme();
-  const sessionStore = useSessionStore();
-  const apiClient = useApiClient();
+  const sessions = useSessionHolder();
   const navigation = useAppNavigation();
   const messenger = useMessenger();
   const productsCubit = useProductsCubit();
@@ -48,13 +45,13 @@ export function HomeShell() {
 
   const sessionCheck = useMemo(
     () =>
-      new SessionCheck(sessionStore, (token) => apiClient.validateSession(token), {
+      sessions.sessionCheck({
         get mounted() {
           return mounted.current;
         },
         sessionRejected: () => setSession(null),
       }),
-    [apiClient, sessionStore, mounted],
+    [sessions, mounted],
   );
 
   useEffect(() => {
@@ -66,7 +63,7 @@ export function HomeShell() {
     locationsCubit.initialize().catch(() => undefined);
     inventoryCubit.initialize().catch(() => undefined);
     void (async () => {
-      const stored = await sessionStore.readSession().catch(() => null);
+      const stored = await sessions.readSession();
       if (!mounted.current) return;
       setSession(stored);
       if (stored) await sessionCheck.validateSession(stored);
@@ -75,7 +72,7 @@ export function HomeShell() {
       clearInterval(timer);
       subscription.remove();
     };
-  }, [sessionCheck, sessionStore, productsCubit, locationsCubit, inventoryCubit, mounted]);
+  }, [sessionCheck, sessions, productsCubit, locationsCubit, inventoryCubit, mounted]);
 
   const _activateProducts = async () => {
     const message = await productsCubit.activate().catch(() => null);
@@ -90,9 +87,7 @@ export function HomeShell() {
   };
 
   const _logout = async () => {
-    const stored = await sessionStore.readSession().catch(() => null);
-    if (stored) await apiClient.logout(stored.token).catch(() => undefined);
-    await sessionStore.clear();
+    await sessions.signOut();
     if (mounted.current) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   };
 

@@ -18,12 +18,12 @@ import {
 import { MemorySecureStorage } from '../../../../app/src/core/platform/memory-secure-storage';
 import { nodeRandomSource } from '../../../../app/src/core/platform/node-random-source';
 import { InventoryBalanceDao } from '../../../../app/src/features/inventory/data/inventory-balance-dao';
-import { InventoryBalanceSyncService } from '../../../../app/src/features/inventory/data/inventory-balance-sync-service';
+import { inventoryBalanceSyncConfig } from '../../../../app/src/features/inventory/data/inventory-balance-sync-config';
 import { LocationDao } from '../../../../app/src/features/locations/data/location-dao';
-import { LocationSyncService } from '../../../../app/src/features/locations/data/location-sync-service';
+import { locationSyncConfig } from '../../../../app/src/features/locations/data/location-sync-config';
 import { ProductDao } from '../../../../app/src/features/products/data/product-dao';
-import { ProductSyncService } from '../../../../app/src/features/products/data/product-sync-service';
-import { sleep } from '../../../../app/src/core/sync/module-sync-service';
+import { productSyncConfig } from '../../../../app/src/features/products/data/product-sync-config';
+import { ModuleSyncService, sleep } from '../../../../app/src/core/sync/module-sync-service';
 import { API_BASE_PATH, buildServer, type OrvennaServer } from '../../../src/build-server';
 import { openServerDatabase } from '../../../src/database/server-database';
 import { EmbeddedBackOffice } from '../../../src/back-office/embedded-back-office';
@@ -84,9 +84,9 @@ export interface FieldSystem {
   readonly connectivity: AppConnectivity;
   readonly sessions: SecureSessionStore;
   readonly client: OrvennaApiClient;
-  readonly productSync: ProductSyncService;
-  readonly locationSync: LocationSyncService;
-  readonly inventorySync: InventoryBalanceSyncService;
+  readonly productSync: ModuleSyncService;
+  readonly locationSync: ModuleSyncService;
+  readonly inventorySync: ModuleSyncService;
   /** Messages the session store announced on session loss. */
   readonly invalidations: (string | null)[];
   /** Null lets every request through. */
@@ -208,9 +208,9 @@ async function startFieldSystem(
     connectivity,
     sessions,
     client,
-    productSync: new ProductSyncService(client, products, sessions, pause),
-    locationSync: new LocationSyncService(client, locations, sessions, pause),
-    inventorySync: new InventoryBalanceSyncService(client, inventory, sessions, pause),
+    productSync: new ModuleSyncService(client, products, sessions, productSyncConfig, pause),
+    locationSync: new ModuleSyncService(client, locations, sessions, locationSyncConfig, pause),
+    inventorySync: new ModuleSyncService(client, inventory, sessions, inventoryBalanceSyncConfig, pause),
     invalidations,
     get gate() {
       return gated.gate;

@@ -5,7 +5,7 @@ import { MemorySecureStorage } from '../../platform/memory-secure-storage';
 import type { RandomSource } from '../../platform/random-source';
 import { nodeRandomSource } from '../../platform/node-random-source';
 import { AppDependencies } from '../app-dependencies';
-import { ListCubits } from '../app-dependencies-provider';
+import { StateHolders } from '../app-dependencies-provider';
 
 const dir = tempDir();
 afterAll(() => dir.remove());
@@ -53,12 +53,23 @@ describe('AppDependencies.bootstrap', () => {
 
   it('makes each list state holder on its first lookup and keeps it', async () => {
     const { deps } = await bootstrap();
-    const cubits = new ListCubits(deps);
+    const cubits = new StateHolders(deps);
     expect(cubits.created).toEqual({ products: false, locations: false, inventory: false });
     const products = cubits.productsCubit;
     expect(cubits.created).toEqual({ products: true, locations: false, inventory: false });
     expect(cubits.productsCubit).toBe(products);
     expect(cubits.locationsCubit).toBe(cubits.locationsCubit);
     expect(cubits.inventoryBalancesCubit).toBe(cubits.inventoryBalancesCubit);
+  });
+
+  it('makes a new holder for each mesa screen, over the shared inventory store', async () => {
+    const { deps } = await bootstrap();
+    const holders = new StateHolders(deps);
+    const first = holders.inventoryMesaCubit('Mesa 01');
+    const second = holders.inventoryMesaCubit('Mesa 01');
+    expect(first).not.toBe(second);
+    expect(first.mesa).toBe('Mesa 01');
+    expect((first as unknown as { dao: unknown }).dao).toBe(deps.inventoryBalanceDao);
+    expect(holders.created).toEqual({ products: false, locations: false, inventory: false });
   });
 });

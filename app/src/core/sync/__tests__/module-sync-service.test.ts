@@ -4,11 +4,11 @@ import { AppConnectivity } from '../../network/connectivity-status';
 import { OrvennaApiClient } from '../../network/orvenna-api-client';
 import { MemorySecureStorage } from '../../platform/memory-secure-storage';
 import { Product } from '../../../features/products/domain/product';
-import { ProductSyncService } from '../../../features/products/data/product-sync-service';
-import { LocationSyncService } from '../../../features/locations/data/location-sync-service';
+import { productSyncConfig } from '../../../features/products/data/product-sync-config';
+import { locationSyncConfig } from '../../../features/locations/data/location-sync-config';
 import { InventoryBalance } from '../../../features/inventory/domain/inventory-balance';
-import { InventoryBalanceSyncService } from '../../../features/inventory/data/inventory-balance-sync-service';
-import { SIGN_IN_TO_SYNC_MESSAGE, SYNC_FAILED_MESSAGE } from '../module-sync-service';
+import { inventoryBalanceSyncConfig } from '../../../features/inventory/data/inventory-balance-sync-config';
+import { ModuleSyncService, SIGN_IN_TO_SYNC_MESSAGE, SYNC_FAILED_MESSAGE } from '../module-sync-service';
 import { storeFixture } from './store-fixture';
 import { startTestSyncServer, type TestSyncServer } from './support/test-sync-server';
 
@@ -40,9 +40,9 @@ async function setup({ signedIn = true } = {}) {
     sessions,
     pauses,
     invalidations,
-    productSync: new ProductSyncService(client, env.products, sessions, pause),
-    locationSync: new LocationSyncService(client, env.locations, sessions, pause),
-    inventorySync: new InventoryBalanceSyncService(client, env.inventory, sessions, pause),
+    productSync: new ModuleSyncService(client, env.products, sessions, productSyncConfig, pause),
+    locationSync: new ModuleSyncService(client, env.locations, sessions, locationSyncConfig, pause),
+    inventorySync: new ModuleSyncService(client, env.inventory, sessions, inventoryBalanceSyncConfig, pause),
   };
 }
 

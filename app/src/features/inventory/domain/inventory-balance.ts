@@ -1,4 +1,5 @@
 import { lookupName, readInt, readText } from '../../../core/data/record-values';
+import { PENDING_UPDATE, readSyncStatus, SYNC_ERROR, SYNCED, type SyncStatus } from '../../../core/data/sync-status';
 
 export interface InventoryBalanceFields {
   localId: string;
@@ -15,7 +16,7 @@ export interface InventoryBalanceFields {
   modifiedTime: string | null;
   createdBy: string | null;
   modifiedBy: string | null;
-  syncStatus: string;
+  syncStatus: SyncStatus;
 }
 
 export const NO_MESA = 'Sin mesa';
@@ -39,7 +40,7 @@ export class InventoryBalance implements Readonly<InventoryBalanceFields> {
   readonly modifiedTime!: string | null;
   readonly createdBy!: string | null;
   readonly modifiedBy!: string | null;
-  readonly syncStatus!: string;
+  readonly syncStatus!: SyncStatus;
 
   constructor(fields: InventoryBalanceFields) {
     Object.assign(this, fields);
@@ -61,7 +62,7 @@ export class InventoryBalance implements Readonly<InventoryBalanceFields> {
       modifiedTime: readText(row.modified_time),
       createdBy: readText(row.created_by),
       modifiedBy: readText(row.modified_by),
-      syncStatus: readText(row.sync_status) ?? 'synced',
+      syncStatus: readSyncStatus(row.sync_status),
     });
   }
 
@@ -82,21 +83,21 @@ export class InventoryBalance implements Readonly<InventoryBalanceFields> {
       modifiedTime: readText(json.Modified_Time),
       createdBy: lookup(json.Created_By),
       modifiedBy: lookup(json.Modified_By),
-      syncStatus: 'synced',
+      syncStatus: SYNCED,
     });
   }
 
   /** The record side of a quantity edit. */
   copyWith(cantidad: number): InventoryBalance {
-    return new InventoryBalance({ ...this, cantidad, syncStatus: 'pending_update' });
+    return new InventoryBalance({ ...this, cantidad, syncStatus: PENDING_UPDATE });
   }
 
   get isPending(): boolean {
-    return this.syncStatus === 'pending_update';
+    return this.syncStatus === PENDING_UPDATE;
   }
 
   get hasError(): boolean {
-    return this.syncStatus === 'error';
+    return this.syncStatus === SYNC_ERROR;
   }
 
   /** The edit payload of a quantity change. */

@@ -1,5 +1,5 @@
 import { ModuleCubit, type SyncRunner } from '../../../core/state/module-cubit';
-import { totalPagesFor } from '../../../core/state/cubit';
+import { totalPagesFor } from '../../../core/state/paged-state';
 import type { InventoryBalanceDao } from '../data/inventory-balance-dao';
 import type { InventoryBalance } from '../domain/inventory-balance';
 import { InventoryBalancesState } from './inventory-balances-state';
@@ -18,15 +18,15 @@ export class InventoryBalancesCubit extends ModuleCubit<InventoryBalancesState> 
     super(InventoryBalancesState.initial(), syncService, BALANCES_RELOAD_FAILED);
   }
 
-  protected _initializeInternal(): Promise<void> {
-    return this._loadMesas({ showLoading: true });
+  protected initializeInternal(): Promise<void> {
+    return this.loadMesas({ showLoading: true });
   }
 
-  protected _reloadQuietly(): Promise<void> {
-    return this._loadMesas();
+  protected reloadQuietly(): Promise<void> {
+    return this.loadMesas();
   }
 
-  async _loadMesas(options: { showLoading?: boolean } = {}): Promise<void> {
+  private async loadMesas(options: { showLoading?: boolean } = {}): Promise<void> {
     this.loadSequence += 1;
     const sequence = this.loadSequence;
     if (options.showLoading) this.emit(this.state.copyWith({ loading: true }));
@@ -41,7 +41,7 @@ export class InventoryBalancesCubit extends ModuleCubit<InventoryBalancesState> 
       const target = Math.min(result.total > 0 ? totalPagesFor(result.total) - 1 : 0, page);
       if (target !== page) {
         this.emit(this.state.copyWith({ page: target }));
-        return this._loadMesas();
+        return this.loadMesas();
       }
     }
     this.emit(
@@ -61,24 +61,24 @@ export class InventoryBalancesCubit extends ModuleCubit<InventoryBalancesState> 
   async nextMesaPage(): Promise<void> {
     if (!this.state.hasNextPage) return;
     this.emit(this.state.copyWith({ page: this.state.page + 1 }));
-    await this._loadMesas();
+    await this.loadMesas();
   }
 
   async previousMesaPage(): Promise<void> {
     if (this.state.page <= 0) return;
     this.emit(this.state.copyWith({ page: this.state.page - 1 }));
-    await this._loadMesas();
+    await this.loadMesas();
   }
 
   async setMesaQuery(mesaQuery: string): Promise<void> {
     if (mesaQuery === this.state.mesaQuery) return;
     this.emit(this.state.copyWith({ mesaQuery, page: 0 }));
-    await this._loadMesas();
+    await this.loadMesas();
   }
 
   async saveQuantity(balance: InventoryBalance, cantidad: number): Promise<string> {
     await this.dao.updateLocalQuantity(balance, cantidad);
-    await this.afterSave(() => this._loadMesas());
+    await this.afterSave(() => this.loadMesas());
     return QUANTITY_SAVED;
   }
 }

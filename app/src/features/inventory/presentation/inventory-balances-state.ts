@@ -1,5 +1,4 @@
-import { PAGE_SIZE } from '../../../core/data/paged-query';
-import { sameItems, sameTime, totalPagesFor } from '../../../core/state/cubit';
+import { PagedState } from '../../../core/state/paged-state';
 import type { InventoryMesaSummary } from '../data/inventory-balance-dao';
 
 export interface InventoryBalancesFields {
@@ -28,66 +27,26 @@ const INITIAL: InventoryBalancesFields = {
   lastSyncAt: null,
 };
 
+// The fields become the instance's properties (see ValueState); declared here once.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface InventoryBalancesState extends InventoryBalancesFields {}
+
 /** What the mesas overview shows: a page of mesas with stock, its search, and the module's counts. */
-export class InventoryBalancesState implements InventoryBalancesFields {
-  readonly pageSize = PAGE_SIZE;
-  readonly mesas!: readonly InventoryMesaSummary[];
-  readonly totalMesas!: number;
-  readonly page!: number;
-  readonly total!: number;
-  readonly mesaQuery!: string;
-  readonly loading!: boolean;
-  readonly syncing!: boolean;
-  readonly initialized!: boolean;
-  readonly pendingCount!: number;
-  readonly lastSyncAt!: Date | null;
-
-  private constructor(fields: InventoryBalancesFields) {
-    Object.assign(this, fields);
-  }
-
+export class InventoryBalancesState extends PagedState<InventoryBalancesFields, InventoryBalancesState> {
   static initial(): InventoryBalancesState {
     return new InventoryBalancesState(INITIAL);
   }
 
-  get totalPages(): number {
-    return totalPagesFor(this.total, this.pageSize);
-  }
-
-  get hasNextPage(): boolean {
-    return this.page + 1 < this.totalPages;
-  }
-
   /** Replaces the given fields; none keeps a field, so the last sync time is never cleared. */
-  copyWith(changes: Partial<InventoryBalancesFields>): InventoryBalancesState {
-    const next = { ...this.fields() };
-    for (const [key, value] of Object.entries(changes)) {
-      if (value !== undefined && value !== null) (next as Record<string, unknown>)[key] = value;
-    }
-    return new InventoryBalancesState(next);
+  copyWith({ lastSyncAt, ...changes }: Partial<InventoryBalancesFields>): InventoryBalancesState {
+    return this.replace({ ...changes, lastSyncAt: lastSyncAt ?? undefined });
   }
 
   withSyncing(syncing: boolean): InventoryBalancesState {
     return this.copyWith({ syncing });
   }
 
-  equals(other: InventoryBalancesState): boolean {
-    return (
-      sameItems(this.mesas, other.mesas) &&
-      this.totalMesas === other.totalMesas &&
-      this.page === other.page &&
-      this.total === other.total &&
-      this.mesaQuery === other.mesaQuery &&
-      this.loading === other.loading &&
-      this.syncing === other.syncing &&
-      this.initialized === other.initialized &&
-      this.pendingCount === other.pendingCount &&
-      sameTime(this.lastSyncAt, other.lastSyncAt)
-    );
-  }
-
-  private fields(): InventoryBalancesFields {
-    const { mesas, totalMesas, page, total, mesaQuery, loading, syncing, initialized, pendingCount, lastSyncAt } = this;
-    return { mesas, totalMesas, page, total, mesaQuery, loading, syncing, initialized, pendingCount, lastSyncAt };
+  protected make(fields: InventoryBalancesFields): InventoryBalancesState {
+    return new InventoryBalancesState(fields);
   }
 }

@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
-  useInventoryBalanceDao,
   useInventoryBalancesCubit,
+  useInventoryMesaCubit,
 } from '../../../core/app-dependencies/app-dependencies-provider';
 import { ListEmptyCard } from '../../../core/list-screen/list-empty-card';
 import { ListHintLine } from '../../../core/list-screen/list-hint-line';
@@ -28,7 +28,6 @@ import { PageFooter, pageFooterConfigs } from '../../../core/widgets/page-footer
 import { RoundIconButton } from '../../../core/widgets/round-icon-button';
 import type { InventoryBalance } from '../domain/inventory-balance';
 import { QUANTITY_SAVED } from './inventory-balances-cubit';
-import { InventoryMesaCubit } from './inventory-mesa-cubit';
 import { showInventoryQuantitySheet } from './quantity-sheet';
 
 export const BALANCE_SEARCH_DEBOUNCE_MS = 250;
@@ -47,9 +46,8 @@ export function balanceSecondLine(balance: InventoryBalance): string | null {
 
 /** The balances of one mesa; a tap opens the quantity sheet. */
 export function InventoryMesaPage({ mesa }: { mesa: string }) {
-  const dao = useInventoryBalanceDao();
   const balancesCubit = useInventoryBalancesCubit();
-  const [cubit] = useState(() => new InventoryMesaCubit(dao, mesa));
+  const cubit = useInventoryMesaCubit(mesa);
   const state = useCubitState(cubit);
   const sheets = useSheets();
   const messenger = useMessenger();

@@ -28,11 +28,11 @@ export class LocationsCubit extends PagedListCubit<LocationRecord, LocationsStat
   }
 
   setSiteFilter(siteFilter: string | null): Promise<void> {
-    return this._setFilter(siteFilter);
+    return this.setFilter(siteFilter);
   }
 
   saveLocation(location: LocationRecord | null, values: FormValues): Promise<LocationRecord> {
-    return this._save(location, () =>
+    return this.save(location, () =>
       location === null ? this.dao.createLocalLocation(values) : this.dao.updateLocalLocation(location, values),
     );
   }

@@ -29,11 +29,11 @@ export class ProductsCubit extends PagedListCubit<Product, ProductsState> {
   }
 
   setHabitat(habitat: string | null): Promise<void> {
-    return this._setFilter(habitat);
+    return this.setFilter(habitat);
   }
 
   saveProduct(product: Product | null, values: FormValues): Promise<Product> {
-    return this._save(product, () =>
+    return this.save(product, () =>
       product === null ? this.dao.createLocalProduct(values) : this.dao.updateLocalProduct(product, values),
     );
   }

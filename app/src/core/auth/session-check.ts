@@ -1,15 +1,16 @@
-import type { AuthSession } from '../../core/auth/auth-session';
-import type { SessionStore } from '../../core/auth/session-store';
-import { UnauthorizedException } from '../../core/network/api-exceptions';
+import { UnauthorizedException } from '../network/api-exceptions';
+import type { AuthSession } from './auth-session';
+import type { SessionStore } from './session-store';
 
+/** The screen a check works for: whether it is still shown, and what it does when the session is rejected. */
 export interface SessionCheckHost {
   readonly mounted: boolean;
-  /** The server rejected the session: the shell forgets it. */
+  /** The server rejected the session: the screen forgets it. */
   sessionRejected(): void;
 }
 
 /**
- * The home shell's check of the stored session with the server. Checks never overlap; only a 401
+ * A screen's check of the stored session with the server. Checks never overlap; only a 401
  * signs the user out, offline and server errors leave them working on local data.
  */
 export class SessionCheck {
