@@ -7,11 +7,13 @@ import Database from 'better-sqlite3';
 import { AppDatabase } from '../src/core/database/app-database';
 import { openNodeSqlDatabase } from '../src/core/database/node-sql-database';
 import type { SqlValue } from '../src/core/database/sql-database';
+import { columnNames, selectList } from '../src/core/database/table-description';
 import { nodeRandomSource } from '../src/core/platform/node-random-source';
 import { balanceUpsertValues, UPSERT_BALANCE } from '../src/core/sync/inventory-merge';
 import { InventoryBalance } from '../src/features/inventory/domain/inventory-balance';
 import { InventoryBalanceDao } from '../src/features/inventory/data/inventory-balance-dao';
 import { Product } from '../src/features/products/domain/product';
+import { productTable } from '../src/features/products/domain/product-table';
 import { ProductDao } from '../src/features/products/data/product-dao';
 import { compare, ms, ratio, report, scratchDir, type BenchRow } from './bench-support';
 
@@ -75,7 +77,7 @@ async function main() {
           'WHERE (product_name LIKE ? COLLATE NOCASE OR product_code LIKE ? COLLATE NOCASE OR variedad_specie LIKE ? COLLATE NOCASE) AND habitat = ?';
         const count = db.prepare(`SELECT COUNT(*) AS total FROM products ${where}`);
         const select = db.prepare(
-          `SELECT ${Object.keys(Product.fromDb({}).toDbMap()).join(', ')} FROM products ${where} ` +
+          `SELECT ${selectList(productTable)} FROM products ${where} ` +
             "ORDER BY product_name COLLATE NOCASE ASC, COALESCE(product_code, '') COLLATE NOCASE ASC, local_id ASC LIMIT ? OFFSET ?",
         );
         for (let i = 0; i < PAGE_READS; i += 1) {
@@ -210,7 +212,7 @@ async function main() {
 function rawProductMerge(file: string, records: Json[]) {
   const db = new Database(file);
   const lookup = db.prepare('SELECT local_id, sync_status FROM products WHERE zoho_id = ? LIMIT 1');
-  const columns = Object.keys(Product.fromDb({}).toDbMap());
+  const columns = columnNames(productTable);
   const update = db.prepare(
     `UPDATE products SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE local_id = ?`,
   );

@@ -4,9 +4,11 @@ import { AppDatabase } from '../src/core/database/app-database';
 import { openNodeSqlDatabase } from '../src/core/database/node-sql-database';
 import { SCHEMA_VERSION } from '../src/core/database/schema';
 import type { SqlValue } from '../src/core/database/sql-database';
+import { columnNames } from '../src/core/database/table-description';
 import { InventoryBalance } from '../src/features/inventory/domain/inventory-balance';
 import { LocationRecord } from '../src/features/locations/domain/location-record';
 import { Product } from '../src/features/products/domain/product';
+import { productTable } from '../src/features/products/domain/product-table';
 
 type ZohoJson = Readonly<Record<string, unknown>>;
 
@@ -121,7 +123,7 @@ export function seedJsonText(
   return `${JSON.stringify(document)}\n`;
 }
 
-const PRODUCT_COLUMNS = Object.keys(Product.fromDb({}).toDbMap());
+const PRODUCT_COLUMNS = columnNames(productTable);
 const INSERT_PRODUCT = `INSERT INTO products (${PRODUCT_COLUMNS.join(', ')}) VALUES (${PRODUCT_COLUMNS.map(() => '?').join(', ')})`;
 
 const INSERT_PRODUCTS_STAMP =

@@ -1,8 +1,10 @@
+import type { FieldColumn, RecordTable } from './record-table';
 import { lookupName, readText } from './record-values';
 import { isPendingStatus, readSyncStatus, SYNC_ERROR, SYNCED, type SyncStatus } from './sync-status';
 
 /** The editable columns of a module, in form, payload and row order, with their Zoho field names. */
 export interface EditableMapping {
+  readonly table: RecordTable;
   readonly editableColumns: readonly string[];
   readonly apiFieldByColumn: Readonly<Record<string, string>>;
 }
@@ -65,14 +67,20 @@ export abstract class EditableRecord<Self extends EditableRecord<Self>> implemen
 
   /** Every column of the row, in table order, absent values as null. */
   toDbMap(): Record<string, string | null> {
-    const row: Record<string, string | null> = { local_id: this.localId, zoho_id: this.zohoId };
-    for (const column of this.mapping.editableColumns) row[column] = this.values[column] ?? null;
-    row.created_time = this.createdTime;
-    row.modified_time = this.modifiedTime;
-    row.created_by = this.createdBy;
-    row.modified_by = this.modifiedBy;
-    row.sync_status = this.syncStatus;
-    row.last_sync_error = this.lastSyncError;
+    const envelope: Readonly<Record<string, string | null>> = {
+      local_id: this.localId,
+      zoho_id: this.zohoId,
+      created_time: this.createdTime,
+      modified_time: this.modifiedTime,
+      created_by: this.createdBy,
+      modified_by: this.modifiedBy,
+      sync_status: this.syncStatus,
+      last_sync_error: this.lastSyncError,
+    };
+    const row: Record<string, string | null> = {};
+    for (const { name } of this.mapping.table.columns) {
+      row[name] = Object.prototype.hasOwnProperty.call(envelope, name) ? envelope[name] : (this.values[name] ?? null);
+    }
     return row;
   }
 
@@ -165,4 +173,15 @@ function readValues(mapping: EditableMapping, source: (column: string) => unknow
     values[column] = column === nameColumn ? (text ?? '') : text;
   }
   return values;
+}
+
+/** The editable columns of a record table and their Zoho fields, in table order. */
+export function editableMapping<F extends FieldColumn>(table: RecordTable<F>) {
+  return {
+    table,
+    editableColumns: table.fields.map((field) => field.name) as readonly F['name'][],
+    apiFieldByColumn: Object.fromEntries(table.fields.map((field) => [field.name, field.zohoField])) as Readonly<
+      Record<F['name'], string>
+    >,
+  } satisfies EditableMapping;
 }

@@ -1,18 +1,15 @@
 import { isRecordObject } from '../data/record-values';
-import { Product } from '../../features/products/domain/product';
+import { insertSyncedSql, syncedRowColumns } from '../data/record-table';
+import { productTable } from '../../features/products/domain/product-table';
 import { bundledProductsSeed, type ProductsSeedSource } from './products-seed-source';
 import type { SqlDatabase, SqlValue } from './sql-database';
 
 export const PRODUCTS_SEED_ASSET = 'assets/database/products_seed.json';
 
 // The export holds every column of a product row but its sync state.
-const PRODUCT_COLUMNS = Object.keys(Product.fromDb({}).toDbMap()).filter(
-  (column) => column !== 'sync_status' && column !== 'last_sync_error',
-);
+const PRODUCT_COLUMNS = syncedRowColumns(productTable);
 
-const INSERT_PRODUCT =
-  `INSERT OR IGNORE INTO products (${PRODUCT_COLUMNS.join(', ')}, sync_status, last_sync_error) ` +
-  `VALUES (${PRODUCT_COLUMNS.map(() => '?').join(', ')}, 'synced', NULL)`;
+const INSERT_PRODUCT = insertSyncedSql(productTable, 'INSERT OR IGNORE');
 
 // A row left without a cursor (a confirmed create before any pull) takes the export's; a cursor is
 // never replaced, and a last sync time already stamped stays.

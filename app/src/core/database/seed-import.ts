@@ -1,6 +1,8 @@
 import { isRecordObject } from '../data/record-values';
 import type { AppFiles } from '../platform/app-files';
-import { LocationRecord } from '../../features/locations/domain/location-record';
+import { insertSyncedSql, syncedRowColumns, syncedRowValues } from '../data/record-table';
+import { inventoryBalanceTable } from '../../features/inventory/domain/inventory-balance-table';
+import { locationTable } from '../../features/locations/domain/location-table';
 import { UPSERT_BALANCE } from '../sync/inventory-merge';
 import type { SqlDatabase, SqlValue } from './sql-database';
 
@@ -12,18 +14,11 @@ export const INVENTORY_SEED_VERSION = '2';
 export const DELETE_CHUNK = 400;
 
 // The export holds every column of a location row but its sync state.
-const LOCATION_COLUMNS = Object.keys(LocationRecord.fromDb({}).toDbMap()).filter(
-  (column) => column !== 'sync_status' && column !== 'last_sync_error',
-);
+const LOCATION_COLUMNS = syncedRowColumns(locationTable);
 
-const INSERT_LOCATION =
-  `INSERT OR IGNORE INTO locations (${LOCATION_COLUMNS.join(', ')}, sync_status, last_sync_error) ` +
-  `VALUES (${LOCATION_COLUMNS.map(() => '?').join(', ')}, 'synced', NULL)`;
+const INSERT_LOCATION = insertSyncedSql(locationTable, 'INSERT OR IGNORE');
 
-const INSERT_BALANCE =
-  'INSERT OR IGNORE INTO inventory_balances (local_id, zoho_id, name, producto, location_name, cohorte, ' +
-  'semana_siembra, semana_trasplante, semana_floracion, cantidad, created_time, modified_time, created_by, ' +
-  "modified_by, sync_status, last_sync_error) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'synced', NULL)";
+const INSERT_BALANCE = insertSyncedSql(inventoryBalanceTable, 'INSERT OR IGNORE');
 
 const INSERT_OPTION = 'INSERT OR REPLACE INTO field_options (field, value, sort_order) VALUES (?, ?, ?)';
 const INSERT_SYNC_STATE =
@@ -144,22 +139,12 @@ function balanceRow(record: Record<string, unknown>, id: string): SqlValue[] {
   } else if (cantidad !== undefined && cantidad !== null) {
     throw new SeedFormatError('cantidad is neither a number nor null');
   }
-  return [
-    id,
-    id,
-    storable(record.name) ?? '',
-    storable(record.producto),
-    storable(record.location_name) ?? 'Sin mesa',
-    storable(record.cohorte),
-    storable(record.semana_siembra),
-    storable(record.semana_trasplante),
-    storable(record.semana_floracion),
-    quantity,
-    storable(record.created_time),
-    storable(record.modified_time),
-    storable(record.created_by),
-    storable(record.modified_by),
-  ];
+  const row: Record<string, SqlValue> = { local_id: id, zoho_id: id, cantidad: quantity };
+  for (const column of inventoryBalanceTable.columns) {
+    // A value the export leaves out takes the column's default, as a row the table filled would.
+    if (!(column.name in row)) row[column.name] = storable(record[column.name]) ?? column.default ?? null;
+  }
+  return syncedRowValues(inventoryBalanceTable, row);
 }
 
 /**

@@ -1,6 +1,8 @@
 import type { SqlDatabase, SqlValue } from '../database/sql-database';
 import { readText } from '../data/record-values';
 import { InventoryBalance } from '../../features/inventory/domain/inventory-balance';
+import { inventoryBalanceTable } from '../../features/inventory/domain/inventory-balance-table';
+import { syncedRowValues, upsertSyncedSql } from '../data/record-table';
 import { losesConfirmedChange, readExpectations } from './pull-expectations';
 import { dropRemoteVersion, keepRemoteVersion } from './remote-versions';
 import type { PullOptions } from './module-sync-service';
@@ -16,36 +18,14 @@ export function removedWithChangesMessage(count: number): string {
 export const REMOVAL_CHUNK = 400;
 
 /** Inserts a pulled balance, or overwrites its row only while that row is synced. */
-export const UPSERT_BALANCE =
-  'INSERT INTO inventory_balances (local_id, zoho_id, name, producto, location_name, cohorte, semana_siembra, ' +
-  'semana_trasplante, semana_floracion, cantidad, created_time, modified_time, created_by, modified_by, ' +
-  "sync_status, last_sync_error) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'synced', NULL) " +
-  'ON CONFLICT(local_id) DO UPDATE SET zoho_id = excluded.zoho_id, name = excluded.name, ' +
-  'producto = excluded.producto, location_name = excluded.location_name, cohorte = excluded.cohorte, ' +
-  'semana_siembra = excluded.semana_siembra, semana_trasplante = excluded.semana_trasplante, ' +
-  'semana_floracion = excluded.semana_floracion, cantidad = excluded.cantidad, ' +
-  'created_time = excluded.created_time, modified_time = excluded.modified_time, ' +
-  "created_by = excluded.created_by, modified_by = excluded.modified_by, sync_status = 'synced', " +
-  "last_sync_error = NULL WHERE inventory_balances.sync_status = 'synced'";
+export const UPSERT_BALANCE = upsertSyncedSql(inventoryBalanceTable);
 
 /** The values of `UPSERT_BALANCE` for a pulled balance whose Zoho id is `id`. */
 export function balanceUpsertValues(balance: InventoryBalance, id: string): SqlValue[] {
-  return [
-    id,
-    id,
-    balance.name,
-    balance.producto,
-    balance.locationName,
-    balance.cohorte,
-    balance.semanaSiembra,
-    balance.semanaTrasplante,
-    balance.semanaFloracion,
-    balance.cantidad,
-    balance.createdTime,
-    balance.modifiedTime,
-    balance.createdBy,
-    balance.modifiedBy,
-  ];
+  const row = balance.toDbMap();
+  row.local_id = id;
+  row.zoho_id = id;
+  return syncedRowValues(inventoryBalanceTable, row);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { SqlDatabase } from '../../../core/database/sql-database';
+import { selectList } from '../../../core/database/table-description';
 import { InvalidArgumentError } from '../../../core/data/invalid-argument-error';
 import { likeArgument, type PageResult, readPage } from '../../../core/data/paged-query';
 import { type Clock, systemClock } from '../../../core/platform/clock';
@@ -7,6 +8,7 @@ import { applyInventoryChanges, balanceUpsertValues, UPSERT_BALANCE } from '../.
 import { ModuleStore } from '../../../core/sync/module-store';
 import type { PulledChanges, PullOptions } from '../../../core/sync/module-sync-service';
 import { InventoryBalance, NO_MESA, QUANTITY_API_FIELD } from '../domain/inventory-balance';
+import { inventoryBalanceTable } from '../domain/inventory-balance-table';
 
 export const QUANTITY_INVALID = 'La cantidad debe ser un número entero mayor o igual a cero.';
 export const BALANCE_WITHOUT_ZOHO_ID = 'Este saldo no tiene un id de Zoho para editarse.';
@@ -24,9 +26,7 @@ export interface InventoryMesaSummary {
 export type InventoryMesasPageResult = PageResult<InventoryMesaSummary>;
 export type InventoryPageResult = PageResult<InventoryBalance>;
 
-const BALANCE_COLUMNS =
-  'local_id, zoho_id, name, producto, location_name, cohorte, semana_siembra, semana_trasplante, ' +
-  'semana_floracion, cantidad, created_time, modified_time, created_by, modified_by, sync_status, last_sync_error';
+const BALANCE_COLUMNS = selectList(inventoryBalanceTable);
 
 const integer = (value: unknown) => Number(value ?? 0) || 0;
 

@@ -1,3 +1,4 @@
+import { type InventoryBalanceColumn, NO_MESA, QUANTITY_API_FIELD } from './inventory-balance-table';
 import { lookupName, readInt, readText } from '../../../core/data/record-values';
 import { PENDING_UPDATE, readSyncStatus, SYNC_ERROR, SYNCED, type SyncStatus } from '../../../core/data/sync-status';
 
@@ -19,8 +20,7 @@ export interface InventoryBalanceFields {
   syncStatus: SyncStatus;
 }
 
-export const NO_MESA = 'Sin mesa';
-export const QUANTITY_API_FIELD = 'IF_SummOfCantidad';
+export { NO_MESA, QUANTITY_API_FIELD };
 
 const lookup = (value: unknown) => lookupName(value, 'id');
 
@@ -98,6 +98,28 @@ export class InventoryBalance implements Readonly<InventoryBalanceFields> {
 
   get hasError(): boolean {
     return this.syncStatus === SYNC_ERROR;
+  }
+
+  /** Every column of the row; a balance keeps no send error of its own. */
+  toDbMap(): Record<InventoryBalanceColumn, string | number | null> {
+    return {
+      local_id: this.localId,
+      zoho_id: this.zohoId,
+      name: this.name,
+      producto: this.producto,
+      location_name: this.locationName,
+      cohorte: this.cohorte,
+      semana_siembra: this.semanaSiembra,
+      semana_trasplante: this.semanaTrasplante,
+      semana_floracion: this.semanaFloracion,
+      cantidad: this.cantidad,
+      created_time: this.createdTime,
+      modified_time: this.modifiedTime,
+      created_by: this.createdBy,
+      modified_by: this.modifiedBy,
+      sync_status: this.syncStatus,
+      last_sync_error: null,
+    };
   }
 
   /** The edit payload of a quantity change. */

@@ -1,17 +1,19 @@
 import type { SqlDatabase } from '../../../core/database/sql-database';
+import { selectList } from '../../../core/database/table-description';
 import { InvalidArgumentError } from '../../../core/data/invalid-argument-error';
 import { likeArgument, type PageResult, readFieldOptions, readPage } from '../../../core/data/paged-query';
 import { type Clock, systemClock } from '../../../core/platform/clock';
 import type { RandomSource } from '../../../core/platform/random-source';
 import { EditableModuleStore } from '../../../core/sync/editable-module-store';
 import { LocationRecord } from '../domain/location-record';
+import { locationTable } from '../domain/location-table';
 
 export type LocationPageResult = PageResult<LocationRecord>;
 
 export const LOCATION_NAME_REQUIRED = 'El nombre de la ubicación es obligatorio.';
 export const LOCATION_OPTION_FIELDS = ['l_prdn_site', 'tipo_ubicacion'] as const;
 
-const LOCATION_COLUMNS = Object.keys(LocationRecord.fromDb({}).toDbMap()).join(', ');
+const LOCATION_COLUMNS = selectList(locationTable);
 
 /** All SQL of the locations table: the list, its two dropdowns, local edits, outbox and merge. */
 export class LocationDao extends EditableModuleStore<LocationRecord> {

@@ -1,44 +1,20 @@
 import {
   EditableRecord,
+  editableMapping,
   type EditableMapping,
   type EditableValues,
   readRow,
   readZoho,
   type RecordEnvelope,
 } from '../../../core/data/editable-record';
+import { locationTable, type LocationColumn } from './location-table';
 
-const editableColumns = [
-  'name',
-  'short_location',
-  'l_prdn_site',
-  'finca',
-  'responsable',
-  'tipo_ubicacion',
-  'ubicaciones_seccion',
-  'nivel_ubicacion',
-  'seccion_finca',
-] as const;
-
-export type LocationColumn = (typeof editableColumns)[number];
-
-const apiFieldByColumn: Readonly<Record<LocationColumn, string>> = {
-  name: 'Name',
-  short_location: 'ShortLocation',
-  l_prdn_site: 'L_Prdn_Site',
-  finca: 'Finca',
-  responsable: 'Responsable',
-  tipo_ubicacion: 'TipoUbicacion',
-  ubicaciones_seccion: 'UbicacionesSeccion',
-  nivel_ubicacion: 'NivelUbicacion',
-  seccion_finca: 'SeccionFinca',
-};
-
-const mapping: EditableMapping = { editableColumns, apiFieldByColumn };
+const mapping = editableMapping(locationTable);
 
 /** One row of `locations`, mirroring a record of the Zoho module InvtLocations. */
 export class LocationRecord extends EditableRecord<LocationRecord> {
-  static readonly editableColumns: readonly LocationColumn[] = editableColumns;
-  static readonly apiFieldByColumn = apiFieldByColumn;
+  static readonly editableColumns: readonly LocationColumn[] = mapping.editableColumns;
+  static readonly apiFieldByColumn = mapping.apiFieldByColumn;
 
   static fromDb(row: Readonly<Record<string, unknown>>): LocationRecord {
     const { envelope, values } = readRow(mapping, row);

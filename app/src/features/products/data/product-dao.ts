@@ -1,4 +1,5 @@
 import type { SqlDatabase } from '../../../core/database/sql-database';
+import { columnNames } from '../../../core/database/table-description';
 import {
   likeArgument,
   type PageResult,
@@ -10,12 +11,13 @@ import { type Clock, systemClock } from '../../../core/platform/clock';
 import type { RandomSource } from '../../../core/platform/random-source';
 import { EditableModuleStore } from '../../../core/sync/editable-module-store';
 import { Product } from '../domain/product';
+import { productTable } from '../domain/product-table';
 
 export type ProductPageResult = PageResult<Product>;
 
 export const DEFAULT_PRODUCT_NAME = 'Sin nombre';
 
-const COLUMNS = Object.keys(Product.fromDb({}).toDbMap());
+const COLUMNS = columnNames(productTable);
 const PRODUCT_COLUMNS = COLUMNS.join(', ');
 /** The catalogue's order: by name, then code, then local id, the first two without regard to case. */
 const ORDER = "ORDER BY product_name COLLATE NOCASE ASC, COALESCE(product_code, '') COLLATE NOCASE ASC, local_id ASC";

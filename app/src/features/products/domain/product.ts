@@ -1,50 +1,20 @@
 import {
   EditableRecord,
+  editableMapping,
   type EditableMapping,
   type EditableValues,
   readRow,
   readZoho,
   type RecordEnvelope,
 } from '../../../core/data/editable-record';
+import { productTable, type ProductColumn } from './product-table';
 
-const editableColumns = [
-  'product_name',
-  'product_code',
-  'short_description',
-  'long_description',
-  'breeder_pick',
-  'gender',
-  'variedad_specie',
-  'habitat',
-  'flower_color',
-  'foliage',
-  'light_requirement',
-  'pais_de_origen',
-] as const;
-
-export type ProductColumn = (typeof editableColumns)[number];
-
-const apiFieldByColumn: Readonly<Record<ProductColumn, string>> = {
-  product_name: 'Product_Name',
-  product_code: 'Product_Code',
-  short_description: 'IF_ShortDescription',
-  long_description: 'IF_LongDescription',
-  breeder_pick: 'BreederPick',
-  gender: 'GENDER',
-  variedad_specie: 'VARIEDAD_specie',
-  habitat: 'HABITAT',
-  flower_color: 'FLOWER_COLOR',
-  foliage: 'FOLIAGE',
-  light_requirement: 'LIGHT_REQUIREMENT',
-  pais_de_origen: 'PAIS_de_ORIGEN',
-};
-
-const mapping: EditableMapping = { editableColumns, apiFieldByColumn };
+const mapping = editableMapping(productTable);
 
 /** One row of `products`, mirroring a record of the Zoho module Products. */
 export class Product extends EditableRecord<Product> {
-  static readonly editableColumns: readonly ProductColumn[] = editableColumns;
-  static readonly apiFieldByColumn = apiFieldByColumn;
+  static readonly editableColumns: readonly ProductColumn[] = mapping.editableColumns;
+  static readonly apiFieldByColumn = mapping.apiFieldByColumn;
 
   static fromDb(row: Readonly<Record<string, unknown>>): Product {
     const { envelope, values } = readRow(mapping, row);
