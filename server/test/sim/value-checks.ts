@@ -49,7 +49,7 @@ export async function checkValues(world: SimWorld, model: WriteModel, server: Se
     const verdict = model.verdict(module, key, field);
     if (verdict.unsettled || verdict.latest.length === 0) continue;
     const record = `${module} ${key}`;
-    const allowed = new Set(verdict.latest.map((write) => valueKey(write.value)));
+    const allowed = new Set([...verdict.latest, ...verdict.recovered].map((write) => valueKey(write.value)));
     const history = () => `    ${field}:\n${describeWrites(verdict.writes)}`;
     if (!allowed.has(valueKey(value))) {
       note('server holds an overtaken value', record, `${field} is ${short(value)}, not ${verdict.latest.map((w) => short(w.value)).join(' or ')}`, history);

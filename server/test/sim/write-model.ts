@@ -32,6 +32,8 @@ export interface Verdict {
   readonly writes: readonly Write[];
   /** Writes no other live write follows: one of their values must be the server's. */
   readonly latest: readonly Write[];
+  /** Phone saves a restore erased that no live write follows: the phone may send them again. */
+  readonly recovered: readonly Write[];
   /** A refused save is among the latest: nothing can be required of this field. */
   readonly unsettled: boolean;
 }
@@ -59,7 +61,9 @@ export const valueKey = (value: ModelValue) => JSON.stringify(value);
  * A restore from a backup erases the back-office changes made after the backup and every phone
  * save that was not in the server's queue at the backup and no longer waits on a phone (in its
  * outbox, or in a row with changes of its own): its confirmation was received, so nobody will
- * send it again, and the server is entitled to forget it. A refused save (a value over the server's limits) still follows what it followed,
+ * send it again, and the server is entitled to forget it. A phone that notices the loss (its next
+ * pull brings an older version than the one confirmed) may send it again all the same, so such a
+ * save may also come back, as long as no live write follows it. A refused save (a value over the server's limits) still follows what it followed,
  * but since it never arrives, a field whose latest write is refused is not judged.
  */
 export class WriteModel {
@@ -152,7 +156,8 @@ export class WriteModel {
     const followed = new Set<number>();
     for (const write of live) for (const id of write.preds) followed.add(id);
     const latest = live.filter((write) => !followed.has(write.id));
-    return { writes, latest, unsettled: latest.some((write) => write.refused) };
+    const recovered = writes.filter((write) => write.erased && write.device !== null && !followed.has(write.id));
+    return { writes, latest, recovered, unsettled: latest.some((write) => write.refused) };
   }
 
   private origin(cell: readonly Write[], value: ModelValue): Write | undefined {
