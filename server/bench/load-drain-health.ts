@@ -82,7 +82,7 @@ async function measure(target: string) {
 }
 
 async function main(): Promise<number> {
-  const databases = await loadDatabases();
+  const databases = await loadDatabases(true);
   const rows: [string, Awaited<ReturnType<typeof measure>>][] = [];
   try {
     for (const [name, target] of [
@@ -112,6 +112,7 @@ async function main(): Promise<number> {
         `${health.percentile(99).toFixed(1).padStart(8)}${health.max.toFixed(1).padStart(8)}${String(failures).padStart(8)}`,
     );
   }
+  say(databases.postgresNote);
   say(`target: p99 ≤ ${TARGET_P99_MS} ms and no failed probe: ${met ? 'met' : 'MISSED'}`);
   return met ? 0 : 1;
 }

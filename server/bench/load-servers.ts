@@ -44,19 +44,34 @@ export const loadUsers = (count: number): LoadUser[] =>
 /** Where a run's databases live: SQLite files in a folder, and PostgreSQL when there is one. */
 export interface LoadDatabases {
   sqlite(name: string): string;
-  /** Null when no PostgreSQL is configured or installed. */
+  /** Null when no PostgreSQL is configured or installed, or none was asked for. */
   postgres(name: string): string | null;
+  /** Where the PostgreSQL runs go, or why there are none. */
+  readonly postgresNote: string;
   close(): void;
 }
 
-/** ORVENNA_LOAD_DATABASE_URL when set; otherwise a throwaway cluster when PostgreSQL is installed. */
-export async function loadDatabases(): Promise<LoadDatabases> {
+/**
+ * ORVENNA_LOAD_DATABASE_URL when set; otherwise a throwaway cluster when PostgreSQL is installed,
+ * started only when `wantPostgres`.
+ */
+export async function loadDatabases(wantPostgres: boolean): Promise<LoadDatabases> {
   const folder = mkdtempSync(join(tmpdir(), 'orvenna-load-'));
   const given = process.env.ORVENNA_LOAD_DATABASE_URL?.trim() || null;
+  const binaries = given ? null : postgresBinaries();
   let cluster: ThrowawayPostgres | null = null;
-  if (!given && postgresBinaries()) cluster = await startThrowawayPostgres({ durable: true });
-  const base = given ?? cluster?.url ?? null;
+  if (wantPostgres && !given && binaries) cluster = await startThrowawayPostgres({ durable: true });
+  const base = wantPostgres ? (given ?? cluster?.url ?? null) : null;
+  const postgresNote = !wantPostgres
+    ? 'PostgreSQL: not asked for in this run.'
+    : given
+      ? 'PostgreSQL: the database of ORVENNA_LOAD_DATABASE_URL.'
+      : binaries
+        ? `PostgreSQL: a throwaway cluster of ${binaries}.`
+        : 'PostgreSQL: not installed (no initdb and pg_ctl on the PATH or in /usr/lib/postgresql) and ' +
+          'ORVENNA_LOAD_DATABASE_URL not set; only SQLite was run.';
   return {
+    postgresNote,
     sqlite: (name) => join(folder, `${name}.db`),
     postgres(name) {
       if (base === null) return null;

@@ -224,7 +224,7 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
 const ms = (value: number) => (Number.isNaN(value) ? '-' : value.toFixed(1));
 const pad = (text: string | number, width: number) => String(text).padStart(width);
 
-function print(outcomes: readonly Outcome[]): boolean {
+function print(outcomes: readonly Outcome[], postgresNote: string): boolean {
   const say = (line: string) => process.stdout.write(`${line}\n`);
   say('');
   say(`${CLIENTS} clients × ${EDITS} edits in batches of ${BATCH}, ${READERS} feed readers, on 127.0.0.1`);
@@ -267,26 +267,28 @@ function print(outcomes: readonly Outcome[]): boolean {
     say(
       `target: 3 instances ≥ 2 × the edits/s of one on PostgreSQL: ${ratio.toFixed(2)} × ${ratio >= 2 ? 'met' : 'MISSED'}`,
     );
-  } else {
-    say('PostgreSQL: not installed and ORVENNA_LOAD_DATABASE_URL not set; only SQLite was run.');
   }
+  say(postgresNote);
   say(`target: lost 0, duplicated 0, last values held, readers whole: ${correct ? 'met' : 'MISSED'}`);
   return correct;
 }
 
+const CONFIGURATIONS: readonly { name: string; postgres: boolean; database: string; instances: number }[] = [
+  { name: 'sqlite ×1', postgres: false, database: 'one', instances: 1 },
+  { name: 'postgres ×1', postgres: true, database: 'one', instances: 1 },
+  { name: 'postgres ×3', postgres: true, database: 'three', instances: 3 },
+];
+
 async function main(): Promise<number> {
-  const databases = await loadDatabases();
+  // `npm run load -- postgres` runs only the configurations whose names hold one of the words given.
+  const words = process.argv.slice(2);
+  const wanted = CONFIGURATIONS.filter(({ name }) => words.length === 0 || words.some((word) => name.includes(word)));
+  const databases = await loadDatabases(wanted.some((configuration) => configuration.postgres));
   const outcomes: Outcome[] = [];
   try {
-    const runs: [string, string | null, number][] = [
-      ['sqlite ×1', databases.sqlite('one'), 1],
-      ['postgres ×1', databases.postgres('one'), 1],
-      ['postgres ×3', databases.postgres('three'), 3],
-    ];
-    // `npm run load -- postgres` runs only the configurations whose names hold one of the words given.
-    const wanted = process.argv.slice(2);
-    for (const [name, target, instances] of runs) {
-      if (target === null || (wanted.length > 0 && !wanted.some((word) => name.includes(word)))) continue;
+    for (const { name, postgres, database, instances } of wanted) {
+      const target = postgres ? databases.postgres(database) : databases.sqlite(database);
+      if (target === null) continue;
       process.stdout.write(`running ${name} ...\n`);
       outcomes.push(await withTimeout(runConfiguration(name, target, instances), RUN_TIMEOUT_MS, name));
     }
@@ -294,7 +296,7 @@ async function main(): Promise<number> {
     closeConnections();
     databases.close();
   }
-  return print(outcomes) ? 0 : 1;
+  return print(outcomes, databases.postgresNote) ? 0 : 1;
 }
 
 main().then(

@@ -16,6 +16,14 @@ export function findUserById(db: ServerDb, id: number): Promise<UserRow | undefi
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** The Zoho users that stand for the server users `ids`, read in one statement. */
+export async function zohoUsersOf(db: ServerDb, ids: readonly number[]): Promise<Map<number, ZohoUser>> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return new Map();
+  const rows = await db.selectFrom('users').select(['id', 'name', 'email']).where('id', 'in', unique).execute();
+  return new Map(rows.map((user) => [user.id, zohoUserFor(user)]));
+}
+
 /** The Zoho user that stands for a server user in `Created_By` and `Modified_By`. */
 export function zohoUserFor(user: Pick<UserRow, 'id' | 'name' | 'email'>): ZohoUser {
   return {

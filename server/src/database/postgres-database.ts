@@ -1,6 +1,7 @@
 import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import { Client, type CustomTypesConfig, Pool, type PoolClient, types } from 'pg';
 
+import { BACKGROUND_WAIT_MS } from './connection-turns';
 import { postgresTarget } from './database-target';
 import { migrationProvider } from './migrations';
 import type { ServerDatabase, ServerDb } from './server-database';
@@ -28,9 +29,22 @@ const errorCode = (error: unknown) =>
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** How often background work looks whether requests still wait for a connection. */
+const BUSY_POLL_MS = 5;
+
+/**
+ * Background work (the queue worker's batches) lets requests that wait for a connection go first,
+ * for at most BACKGROUND_WAIT_MS: a batch holds a connection for many statements and competes with
+ * the requests for the event loop, and answers matter more than how soon the queue is applied.
+ */
+async function afterWaitingRequests(pool: Pool): Promise<void> {
+  const deadline = performance.now() + BACKGROUND_WAIT_MS;
+  while (pool.waitingCount > 0 && performance.now() < deadline) await pause(BUSY_POLL_MS);
+}
+
 /** A schema or table that went away while the migrator was looking over the database's catalogue. */
 const VANISHED_CODES = new Set(['3F000', '42P01']);
-const MIGRATION_ATTEMPTS = 5;
+const MIGRATION_ATTEMPTS = 20;
 
 /**
  * Creates the schema when missing and migrates it, one server process at a time. The migrator looks
@@ -115,7 +129,10 @@ export async function openPostgresDatabase(url: string): Promise<ServerDatabase>
         }
       }
     },
-    writeWithLocks: (work) => transaction('BEGIN ISOLATION LEVEL READ COMMITTED', work),
+    async writeWithLocks(work) {
+      await afterWaitingRequests(pool);
+      return transaction('BEGIN ISOLATION LEVEL READ COMMITTED', work);
+    },
     read: (work) => transaction('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', work),
     beforeCommit: (tx, task) => scope.add(tx, task),
     announceQueued() {

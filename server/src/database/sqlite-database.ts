@@ -2,12 +2,14 @@ import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, sql, type SqliteDatabase, SqliteDialect } from 'kysely';
+import { type Driver, Kysely, Migrator, sql, type SqliteDatabase, SqliteDialect } from 'kysely';
 
+import { ConnectionTurns } from './connection-turns';
 import { migrationProvider } from './migrations';
 import type { ServerDatabase } from './server-database';
 import type { ServerSchema } from './server-schema';
 import { TransactionScope } from './transaction-scope';
+import { FALLBACK_AUTOCHECKPOINT_PAGES, WalCheckpointer } from './wal-checkpointer';
 
 const BUSY_TIMEOUT_MS = 5000;
 const STATEMENT_CACHE_SIZE = 256;
@@ -39,6 +41,36 @@ function withStatementCache(sqlite: Database.Database): SqliteDatabase {
   };
 }
 
+/** Kysely's SQLite dialect, with the one connection handed out by `turns` rather than to whoever asks. */
+class TakingTurnsDialect extends SqliteDialect {
+  constructor(
+    database: SqliteDatabase,
+    private readonly turns: ConnectionTurns,
+  ) {
+    super({ database });
+  }
+
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    const turns = this.turns;
+    return {
+      init: () => driver.init(),
+      async acquireConnection() {
+        await turns.take();
+        return driver.acquireConnection();
+      },
+      beginTransaction: (connection, settings) => driver.beginTransaction(connection, settings),
+      commitTransaction: (connection) => driver.commitTransaction(connection),
+      rollbackTransaction: (connection) => driver.rollbackTransaction(connection),
+      async releaseConnection(connection) {
+        await driver.releaseConnection(connection);
+        turns.release();
+      },
+      destroy: () => driver.destroy(),
+    };
+  }
+}
+
 /** Opens (creating when missing) the SQLite file, in write-ahead-log mode, migrated to the latest schema. */
 export async function openSqliteDatabase(file: string): Promise<ServerDatabase> {
   if (file !== ':memory:') {
@@ -50,8 +82,10 @@ export async function openSqliteDatabase(file: string): Promise<ServerDatabase> 
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_AUTOCHECKPOINT_PAGES}`);
+  const turns = new ConnectionTurns();
   const db = new Kysely<ServerSchema>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new TakingTurnsDialect(withStatementCache(sqlite), turns),
   });
   const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
   if (error) {
@@ -59,6 +93,7 @@ export async function openSqliteDatabase(file: string): Promise<ServerDatabase> 
     throw error;
   }
 
+  const checkpointer = file === ':memory:' ? null : new WalCheckpointer(file);
   const scope = new TransactionScope();
   // One writer at a time: BEGIN IMMEDIATE takes the write lock with its first statement, so that two
   // workers (or two processes) on the file never read the same queue state and both act on it.
@@ -71,6 +106,7 @@ export async function openSqliteDatabase(file: string): Promise<ServerDatabase> 
           const result = await work(connection);
           await scope.finish(connection);
           await sql`COMMIT`.execute(connection);
+          checkpointer?.afterCommit();
           return result;
         } catch (failure) {
           scope.discard(connection);
@@ -84,12 +120,16 @@ export async function openSqliteDatabase(file: string): Promise<ServerDatabase> 
     dialect: 'sqlite',
     db,
     write,
-    writeWithLocks: write,
+    // The queue worker's batches: requests waiting for the connection go first.
+    writeWithLocks: (work) => turns.inBackground(() => write(work)),
     read: (work) => scope.enter(() => db.transaction().execute(work)),
     beforeCommit: (tx, task) => scope.add(tx, task),
     // The processes on one file are the server and the tools run beside it; none has a worker to wake.
     announceQueued: () => undefined,
     onQueued: async () => async () => undefined,
-    close: () => db.destroy(),
+    async close() {
+      await checkpointer?.close();
+      await db.destroy();
+    },
   };
 }
