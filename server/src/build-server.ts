@@ -6,20 +6,23 @@ import { AuthService } from './auth/auth-service';
 import { EmbeddedBackOffice } from './back-office/embedded-back-office';
 import { databaseDescription, type ServerConfig } from './config/server-config';
 import { openServerDatabase, type ServerDatabase } from './database/server-database';
+import { API_BASE_PATH } from './http/api-base-path';
+import { authRoutes } from './http/auth-routes';
 import { installUserSlot } from './http/authentication';
-import { registerAuthRoutes } from './http/auth-routes';
-import { registerChangesRoutes } from './http/changes-routes';
+import { changesRoutes } from './http/changes-routes';
 import { installErrorHandling } from './http/error-handling';
-import { registerHealthRoutes } from './http/health-route';
+import { healthRoutes } from './http/health-route';
 import { ProbeLogController } from './http/probe-logging';
 import { trustedHop } from './http/proxy-trust';
 import { installSecurityHeaders } from './http/security-headers';
-import { registerSyncRoutes } from './http/sync-routes';
-import { registerWebApp } from './http/web-app-route';
+import { decorateServices } from './http/server-services';
+import { syncRoutes } from './http/sync-routes';
+import { webAppRoute } from './http/web-app-route';
 import { QueueWorker } from './sync/queue-worker';
 import { SyncQueue } from './sync/sync-queue';
+import { openZohoConnector, type ZohoConnector } from './zoho/zoho-connector';
 
-export const API_BASE_PATH = '/api/orvenna';
+export { API_BASE_PATH } from './http/api-base-path';
 
 /** Every request body is at most this big, unless its route allows more. */
 const DEFAULT_BODY_LIMIT = 64 * 1024;
@@ -33,7 +36,10 @@ const MAX_HEADER_BYTES = 32 * 1024;
 export interface OrvennaServer {
   readonly app: FastifyInstance;
   readonly database: ServerDatabase;
+  /** The records the feeds serve: the back office itself, or the mirror of the organisation's Zoho. */
   readonly backOffice: EmbeddedBackOffice;
+  /** The connector to the organisation's Zoho, when configured; the worker then applies through it. */
+  readonly zoho: ZohoConnector | null;
   readonly auth: AuthService;
   readonly queue: SyncQueue;
   readonly worker: QueueWorker;
@@ -98,12 +104,15 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
         // How often the two time-outs above are looked at: Node's 30 s would let them run long.
         connectionsCheckingInterval: Math.min(1000, config.http.headersTimeoutMs / 2),
       },
-      // A value of the wrong type is refused, never converted (a list is no password).
+      // A value of the wrong type is refused, never converted (a list is no password). The routes'
+      // TypeBox schemas are plain JSON Schema, so this Ajv checks them and its refusals keep their words.
       ajv: { customOptions: { coerceTypes: false } },
     });
     app = fastify;
     fastify.server.maxConnections = config.http.maxConnections;
-    const worker = new QueueWorker(database, backOffice, {
+    const zohoLog = fastify.log.child({ component: 'zoho' });
+    const zoho = config.zoho ? openZohoConnector(database, backOffice, config.zoho, zohoLog, config.now) : null;
+    const worker = new QueueWorker(database, zoho?.backOffice ?? backOffice, {
       now: config.now,
       batchSize: config.worker.batchSize,
       idleIntervalMs: config.worker.idleIntervalMs,
@@ -115,31 +124,37 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
     installErrorHandling(fastify);
     installSecurityHeaders(fastify, API_BASE_PATH);
     installUserSlot(fastify);
+    decorateServices(fastify, { database, auth, syncQueue: queue, backOffice });
     await fastify.register(
       async (api) => {
-        registerHealthRoutes(api, database, {
+        await api.register(healthRoutes, {
           databaseFile: config.databaseUrl ? undefined : config.databaseFile,
           minFreeDiskBytes: config.minFreeDiskBytes,
           now: config.now,
+          ...(zoho ? { report: () => ({ zoho_api_calls: zoho.calls.report() }) } : {}),
         });
-        registerAuthRoutes(api, auth);
-        registerSyncRoutes(api, auth, queue);
-        registerChangesRoutes(api, auth, backOffice, config.changesPageSize);
+        await api.register(authRoutes);
+        await api.register(syncRoutes);
+        await api.register(changesRoutes, { pageSize: config.changesPageSize });
       },
       { prefix: API_BASE_PATH },
     );
-    if (config.webRoot) registerWebApp(fastify, config.webRoot);
+    if (config.webRoot) await fastify.register(webAppRoute, { root: config.webRoot });
     fastify.addHook('onClose', async () => {
+      await zoho?.mirror.stop();
       await worker.stop();
       await database.close();
     });
     await fastify.ready();
     if (config.worker.autoStart) worker.start();
+    // Every instance runs the loop; a lease in the database lets one of them pass at a time.
+    if (config.worker.autoStart) zoho?.mirror.start();
 
     return {
       app: fastify,
       database,
       backOffice,
+      zoho,
       auth,
       queue,
       worker,

@@ -1,4 +1,5 @@
 import type { ServerDb } from '../database/server-database';
+import type { QueueAction } from '../database/server-schema';
 import type { ZohoModule } from './zoho-modules';
 
 /** A Zoho user as records name it in `Created_By` and `Modified_By`. */
@@ -13,7 +14,7 @@ export type ZohoRecord = Record<string, unknown> & { id: string };
 /** One change sent by the app, checked already: known module, allowed fields and values. */
 export interface BackOfficeChange {
   readonly module: ZohoModule;
-  readonly action: 'create' | 'update';
+  readonly action: QueueAction;
   /** The record to update; null for a create. */
   readonly zohoId: string | null;
   readonly fields: Readonly<Record<string, unknown>>;
@@ -24,7 +25,9 @@ export interface BackOfficeChange {
 export type ChangeOutcome =
   | { readonly status: 'done'; readonly zohoId: string; readonly modifiedTime: string }
   /** Zoho refused the change; `reason` is for the user, in Spanish. */
-  | { readonly status: 'error'; readonly reason: string };
+  | { readonly status: 'error'; readonly reason: string }
+  /** The back office could not take it now (unreachable, rate-limited): the item stays pending that long. */
+  | { readonly status: 'retry'; readonly afterMs: number };
 
 /** What changed in a module after a cursor: records as Zoho JSON text, in change order. */
 export interface ChangesPage {
@@ -59,4 +62,29 @@ export interface BackOffice {
   changesSince(module: ZohoModule, cursor: string | null, limit?: number): Promise<ChangesPage>;
   /** The dropdown values of the forms, keyed by the app's column names. */
   fieldOptions(): Promise<Record<string, string[]>>;
+}
+
+/** What the worker knows of a queued change when it hands it to a back office outside the database. */
+export interface QueuedChange extends BackOfficeChange {
+  readonly queueId: number;
+  /** Attempts before this one: more than 0 means an earlier one may have reached the back office. */
+  readonly earlierAttempts: number;
+}
+
+/**
+ * A back office outside the server's database (the organisation's Zoho). The call to it cannot
+ * commit with our transaction, so the worker sends with no transaction open (the database stays free
+ * for requests meanwhile) and then records the answer: `send` talks to the back office, `settle`
+ * writes what it answered in the transaction that marks the item.
+ */
+export interface RemoteBackOffice<Sent = unknown> extends BackOffice {
+  /** How long an item being sent stays leased to its process; longer than any one `send`. */
+  readonly leaseMs: number;
+  send(change: QueuedChange): Promise<{ readonly outcome: ChangeOutcome; readonly sent: Sent }>;
+  settle(tx: ServerDb, sent: Sent): Promise<void>;
+}
+
+export function isRemoteBackOffice(backOffice: BackOffice): backOffice is RemoteBackOffice {
+  const remote = backOffice as Partial<RemoteBackOffice>;
+  return typeof remote.send === 'function' && typeof remote.settle === 'function';
 }

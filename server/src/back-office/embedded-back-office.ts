@@ -46,6 +46,15 @@ class UnnumberedChanges {
   }
 }
 
+/** The same fields with the same values, in whatever order. */
+function sameRecord(a: ZohoRecord, b: ZohoRecord): boolean {
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((key) => key in b && JSON.stringify(a[key]) === JSON.stringify(b[key]))
+  );
+}
+
 function newIdText(value: number): string {
   return ZOHO_ID_PREFIX + String(value).padStart(9, '0');
 }
@@ -193,6 +202,58 @@ export class EmbeddedBackOffice implements BackOffice {
       await this.write(db, module, id, null);
       return true;
     });
+  }
+
+  /**
+   * Stores a record as another back office holds it (its id, times and users as given), as a change
+   * of its module; a balance without stock, or `null` for `id`, removes it. Nothing changes when the
+   * record is stored so already, or (`onlyNewer`) when the stored one has a later Modified_Time:
+   * a copy read before a change we wrote must not undo it. `merge` lays the given fields over the
+   * stored record. True when it changed something.
+   */
+  async putRecord(
+    module: ZohoModule,
+    id: string,
+    record: ZohoRecord | null,
+    options: { readonly tx?: ServerDb; readonly onlyNewer?: boolean; readonly merge?: boolean } = {},
+  ): Promise<boolean> {
+    return this.within(options.tx, async (db) => {
+      const existing = await this.readRecord(db, module, id, true);
+      const given = record && options.merge && existing ? { ...existing, ...record, id } : record;
+      const quantity = given?.[QUANTITY_FIELD];
+      const kept = module === 'SdosINVENT' && typeof quantity === 'number' && quantity <= 0 ? null : given;
+      if (kept === null) {
+        if (existing === null) return false;
+      } else if (existing !== null) {
+        if (sameRecord(existing, kept)) return false;
+        const before = Date.parse(String(existing.Modified_Time));
+        if (options.onlyNewer && before > Date.parse(String(kept.Modified_Time))) return false;
+      }
+      await this.write(db, module, id, kept);
+      return true;
+    });
+  }
+
+  /** A value this back office keeps beside its records (field options, a connector's state). */
+  async metaValue(key: string, db: ServerDb = this.database.db): Promise<string | null> {
+    const row = await db
+      .selectFrom('back_office_meta')
+      .select('value')
+      .where('key', '=', key)
+      .executeTakeFirst();
+    return row?.value ?? null;
+  }
+
+  async setMetaValue(key: string, value: string | null, db: ServerDb = this.database.db): Promise<void> {
+    if (value === null) {
+      await db.deleteFrom('back_office_meta').where('key', '=', key).execute();
+      return;
+    }
+    await db
+      .insertInto('back_office_meta')
+      .values({ key, value })
+      .onConflict((conflict) => conflict.column('key').doUpdateSet({ value }))
+      .execute();
   }
 
   async record(module: ZohoModule, id: string): Promise<ZohoRecord | null> {

@@ -4,6 +4,7 @@ import { EmbeddedBackOffice } from '../back-office/embedded-back-office';
 import { databaseDescription, serverConfigFromEnv } from '../config/server-config';
 import { openServerDatabase } from '../database/server-database';
 import { QueueWorker, type WorkerLog } from '../sync/queue-worker';
+import { openZohoConnector } from '../zoho/zoho-connector';
 import { logOutput } from './log-output';
 import { runCli } from './run-cli';
 
@@ -36,16 +37,21 @@ runCli(async () => {
   }
   const database = await openServerDatabase(config.databaseUrl);
   const backOffice = await EmbeddedBackOffice.open(database, config.now);
-  const worker = new QueueWorker(database, backOffice, {
+  const log = workerLog(config.logLevel, logOutput());
+  // With Zoho configured the worker sends to Zoho and keeps the mirror, as a server's own worker does.
+  const zoho = config.zoho ? openZohoConnector(database, backOffice, config.zoho, log, config.now) : null;
+  const worker = new QueueWorker(database, zoho?.backOffice ?? backOffice, {
     ...config.worker,
     now: config.now,
-    log: workerLog(config.logLevel, logOutput()),
+    log,
   });
   worker.start();
+  zoho?.mirror.start();
   process.stdout.write(`Orvenna queue worker on ${databaseDescription(config)}\n`);
   const stop = () => {
     worker
       .stop()
+      .then(() => zoho?.mirror.stop())
       .then(() => database.close())
       .then(
         () => process.exit(0),

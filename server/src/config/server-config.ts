@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { LoginLimits } from '../auth/auth-service';
 import { describeDatabase, isPostgresUrl } from '../database/database-target';
 import { parseProxyTrust, type ProxyTrust } from '../http/proxy-trust';
+import { type ZohoSettings, zohoSettingsFromEnv } from '../zoho/zoho-settings';
 
 export interface WorkerConfig {
   readonly batchSize: number;
@@ -50,6 +51,8 @@ export interface ServerConfig {
   readonly changesPageSize?: number;
   /** The app's browser build, served beside the API from the same origin; none when absent. */
   readonly webRoot?: string;
+  /** The organisation's Zoho CRM as the back office; the embedded one when absent. Holds secrets. */
+  readonly zoho?: ZohoSettings | null;
 }
 
 const MINUTE = 60_000;
@@ -83,6 +86,15 @@ export const DEFAULT_SERVER_CONFIG: ServerConfig = {
   now: () => new Date(),
 };
 
+function databaseFileSetting(env: NodeJS.ProcessEnv): string {
+  const file = env.ORVENNA_DATABASE_FILE?.trim();
+  if (!file) return DEFAULT_SERVER_CONFIG.databaseFile;
+  // Taken as a path, a URL would quietly become a SQLite file in a folder named after it.
+  if (isPostgresUrl(file))
+    throw new Error('ORVENNA_DATABASE_FILE names a file; give a postgres:// URL as ORVENNA_DATABASE_URL.');
+  return resolve(file);
+}
+
 function databaseUrlSetting(env: NodeJS.ProcessEnv): { databaseUrl?: string } {
   const url = env.ORVENNA_DATABASE_URL?.trim();
   if (!url) return {};
@@ -114,14 +126,13 @@ function integerSetting(env: NodeJS.ProcessEnv, name: string, fallback: number):
 /**
  * The settings of the environment over the defaults: ORVENNA_DATABASE_FILE, ORVENNA_HOST, ORVENNA_PORT,
  * ORVENNA_DATABASE_URL, ORVENNA_WORKER (off: no worker in this process), ORVENNA_SESSION_DAYS, ORVENNA_TRUST_PROXY (see parseProxyTrust), ORVENNA_LOG_LEVEL.
+ * The Zoho connector's are zohoSettingsFromEnv's.
  */
 export function serverConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const days = integerSetting(env, 'ORVENNA_SESSION_DAYS', DEFAULT_SERVER_CONFIG.sessionTtlMs / DAY);
   return {
     ...DEFAULT_SERVER_CONFIG,
-    databaseFile: env.ORVENNA_DATABASE_FILE?.trim()
-      ? resolve(env.ORVENNA_DATABASE_FILE.trim())
-      : DEFAULT_SERVER_CONFIG.databaseFile,
+    databaseFile: databaseFileSetting(env),
     host: env.ORVENNA_HOST?.trim() || DEFAULT_SERVER_CONFIG.host,
     port: integerSetting(env, 'ORVENNA_PORT', DEFAULT_SERVER_CONFIG.port),
     sessionTtlMs: Math.max(1, days) * DAY,
@@ -129,5 +140,6 @@ export function serverConfigFromEnv(env: NodeJS.ProcessEnv = process.env): Serve
     logLevel: env.ORVENNA_LOG_LEVEL?.trim() || DEFAULT_SERVER_CONFIG.logLevel,
     ...databaseUrlSetting(env),
     worker: { ...DEFAULT_SERVER_CONFIG.worker, autoStart: inProcessWorkerSetting(env) },
+    zoho: zohoSettingsFromEnv(env),
   };
 }

@@ -1,5 +1,7 @@
 import type { Generated, Selectable } from 'kysely';
 
+import type { ZohoModule } from '../back-office/zoho-modules';
+
 // Times are stored as UTC ISO-8601 text of one fixed width, so that text order is time order in
 // every dialect.
 
@@ -21,16 +23,22 @@ export interface SessionsTable {
   expires_at: string;
 }
 
+/** "pending" until the worker has applied the change; then "done" or "error", for good. */
+export type QueueStatus = 'pending' | 'done' | 'error';
+
+/** What a queued change does to its record; balances are only ever updated. */
+export type QueueAction = 'create' | 'update';
+
 export interface SyncQueueTable {
   id: Generated<number>;
   user_id: number;
   local_uuid: string;
-  module: string;
-  action: string;
+  module: ZohoModule;
+  action: QueueAction;
   zoho_id: string | null;
   /** The edit's fields as JSON text, keys sorted. */
   payload: string;
-  status: string;
+  status: QueueStatus;
   attempts: number;
   last_error: string | null;
   zoho_modified_time: string | null;

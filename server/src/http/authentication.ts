@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AuthService, SignedInUser } from '../auth/auth-service';
+import type { SignedInUser } from '../auth/auth-service';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -15,9 +15,9 @@ export function installUserSlot(app: FastifyInstance): void {
 }
 
 /** Every route of `scope` requires a valid bearer token; checked before the body is even read. */
-export function requireSignedInUser(scope: FastifyInstance, auth: AuthService): void {
+export function requireSignedInUser(scope: FastifyInstance): void {
   scope.addHook('onRequest', async (request) => {
-    request.user = await auth.authenticate(request.headers.authorization);
+    request.user = await scope.auth.authenticate(request.headers.authorization);
   });
 }
 

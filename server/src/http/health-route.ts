@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 
 import { formatUtcTimestamp } from '../../../app/src/core/utils/utc-timestamp';
@@ -15,6 +15,8 @@ export interface ReadinessOptions {
   readonly databaseFile?: string;
   readonly minFreeDiskBytes: number;
   readonly now: () => Date;
+  /** More for the ready answer (the Zoho connector's API calls this hour). */
+  readonly report?: () => Record<string, unknown>;
 }
 
 interface ReadyChecksTable {
@@ -62,14 +64,10 @@ function sharedCheck(check: () => Promise<string | null>): () => Promise<string 
  * GET /ready: readiness, 200 only when a write commits and the disk has room, for load balancers
  * that should send no traffic to a server that cannot keep it.
  */
-export function registerHealthRoutes(
-  app: FastifyInstance,
-  database: ServerDatabase,
-  readiness: ReadinessOptions,
-): void {
+export const healthRoutes: FastifyPluginAsync<ReadinessOptions> = async (app, readiness) => {
   app.get('/health', async (request) => {
     try {
-      await sql`SELECT 1`.execute(database.db);
+      await sql`SELECT 1`.execute(app.database.db);
     } catch (error) {
       request.log.warn(
         { reason: error instanceof Error ? error.message : String(error) },
@@ -80,13 +78,13 @@ export function registerHealthRoutes(
     return { status: 'ok' };
   });
 
-  const check = sharedCheck(() => notReadyReason(database, readiness));
+  const check = sharedCheck(() => notReadyReason(app.database, readiness));
   app.get('/ready', async (request) => {
     const reason = await check();
     if (reason !== null) {
       request.log.warn({ reason }, 'not ready');
       throw new ApiError(503, UNAVAILABLE_MESSAGE);
     }
-    return { status: 'ready' };
+    return { status: 'ready', ...readiness.report?.() };
   });
-}
+};

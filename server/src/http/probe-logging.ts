@@ -1,6 +1,6 @@
 import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 
-import { API_BASE_PATH } from '../build-server';
+import { API_BASE_PATH } from './api-base-path';
 
 /**
  * The app's reachability probe: GET /session without a token, every few seconds from every open

@@ -1,10 +1,11 @@
 import { createReadStream, readFileSync, promises as fs } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
-import { API_BASE_PATH } from '../build-server';
+import { encodedFile } from '../web/precompressed-files';
 import { webAppPolicy } from '../web/web-app-policy';
+import { API_BASE_PATH } from './api-base-path';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -40,11 +41,16 @@ function requestPath(url: string): string | null {
   }
 }
 
+export interface WebAppOptions {
+  /** The folder of the browser build, with its index.html. */
+  readonly root: string;
+}
+
 /**
  * Serves the app's browser build from `root` beside the API: files by path (never outside `root`,
  * never a dotfile), and the app's page for every other address so that reloading any screen works.
  */
-export function registerWebApp(app: FastifyInstance, root: string): void {
+export const webAppRoute: FastifyPluginAsync<WebAppOptions> = async (app, { root }) => {
   const base = resolve(root);
   const indexFile = join(base, 'index.html');
   const policy = webAppPolicy(readFileSync(indexFile, 'utf8'));
@@ -65,10 +71,15 @@ export function registerWebApp(app: FastifyInstance, root: string): void {
     }
     const target = found && found.isFile() ? file : indexFile;
     const hashed = target !== indexFile && /[.-][0-9a-f]{16,}\./.test(target);
+    // The build's compressed copy when the client takes one; its type stays the file's own.
+    const sent = await encodedFile(target, request.headers['accept-encoding']);
+    if (sent.encoding) reply.header('content-encoding', sent.encoding);
+    if (sent.varies) reply.header('vary', 'Accept-Encoding');
     return reply
       .header('content-type', CONTENT_TYPES[extname(target)] ?? 'application/octet-stream')
+      .header('content-length', sent.bytes)
       .header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       .header('content-security-policy', policy)
-      .send(createReadStream(target));
+      .send(createReadStream(sent.path));
   });
-}
+};

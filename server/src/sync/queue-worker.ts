@@ -3,9 +3,15 @@ import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promi
 import { sql } from 'kysely';
 
 import { formatUtcTimestamp } from '../../../app/src/core/utils/utc-timestamp';
-import type { BackOffice, BackOfficeChange, ChangeOutcome, ZohoUser } from '../back-office/back-office';
-import type { ZohoModule } from '../back-office/zoho-modules';
-import { findUserById, zohoUserFor } from '../auth/users';
+import {
+  type BackOffice,
+  type BackOfficeChange,
+  type ChangeOutcome,
+  isRemoteBackOffice,
+  type RemoteBackOffice,
+  type ZohoUser,
+} from '../back-office/back-office';
+import { findUserById, zohoUserFor, zohoUsersOf } from '../auth/users';
 import type { ServerDatabase, ServerDb } from '../database/server-database';
 import type { SyncQueueRow } from '../database/server-schema';
 
@@ -139,18 +145,23 @@ export class QueueWorker {
   }
 
   private async step(): Promise<Step> {
+    if (isRemoteBackOffice(this.backOffice)) return this.remoteStep(this.backOffice);
     const progress: { current: SyncQueueRow | null } = { current: null };
     try {
       return await this.database.writeWithLocks(async (db) => {
         const nowText = formatUtcTimestamp(this.options.now());
         const claimed = await this.claim(db, nowText);
         const items = await this.withoutOvertaking(db, claimed);
-        const actors = new Map<number, ZohoUser>();
+        // The batch's users in one statement, not one round trip each.
+        const actors = await zohoUsersOf(
+          db,
+          items.map((item) => item.user_id),
+        );
         const outcomes: Applied[] = [];
         if (prepares(this.backOffice) && items.length > 0) {
           await this.backOffice.prepare(
             db,
-            items.map((item) => ({ module: item.module as ZohoModule, zohoId: item.zoho_id })),
+            items.map((item) => ({ module: item.module, zohoId: item.zoho_id })),
           );
         }
         for (const item of items) {
@@ -242,8 +253,8 @@ export class QueueWorker {
       actors.set(item.user_id, actor);
     }
     const outcome = await this.backOffice.apply(db, {
-      module: item.module as ZohoModule,
-      action: item.action as 'create' | 'update',
+      module: item.module,
+      action: item.action,
       zohoId: item.zoho_id,
       fields: JSON.parse(item.payload) as Record<string, unknown>,
       actor,
@@ -267,11 +278,17 @@ export class QueueWorker {
     const marked = await db
       .updateTable('sync_queue')
       .set((eb) => ({
-        status: byItem((entry) => entry.outcome.status),
+        status: byItem((entry) => (entry.outcome.status === 'retry' ? 'pending' : entry.outcome.status)),
         zoho_id: byItem((entry) => done(entry)?.zohoId ?? entry.item.zoho_id),
         zoho_modified_time: byItem((entry) => done(entry)?.modifiedTime ?? null),
         last_error: byItem((entry) => (entry.outcome.status === 'error' ? entry.outcome.reason : null)),
         attempts: eb('attempts', '+', 1),
+        // A "try later" holds the item, and every item queued after it, that long.
+        available_at: byItem((entry) =>
+          entry.outcome.status === 'retry'
+            ? formatUtcTimestamp(new Date(Date.parse(nowText) + entry.outcome.afterMs))
+            : entry.item.available_at,
+        ),
         updated_at: nowText,
       }))
       .where(
@@ -283,6 +300,103 @@ export class QueueWorker {
       .executeTakeFirst();
     if (Number(marked.numUpdatedRows) !== applied.length)
       throw new Error('Queue items were no longer pending.');
+  }
+
+  /**
+   * One item to a back office outside the database, in three steps so that no transaction stays
+   * open during the call: a short one takes the first item that may go and leases it (its attempt
+   * counted, its `available_at` moved past the lease, which holds every later item back as a retry
+   * does, in every process); the call; a short one records the answer. A crash during the call
+   * leaves the item leased until the lease ends, then it is taken again with `earlierAttempts` > 0,
+   * which tells the back office to look for what the lost attempt did before doing it again.
+   */
+  private async remoteStep(remote: RemoteBackOffice): Promise<Step> {
+    let item: SyncQueueRow | null = null;
+    try {
+      const taken = await this.database.writeWithLocks(async (db) => {
+        const now = this.options.now();
+        const nowText = formatUtcTimestamp(now);
+        const claimed = await this.claim(db, nowText);
+        const [first] = await this.withoutOvertaking(db, claimed);
+        if (!first) return claimed.length > 0 ? 'blocked' : 'idle';
+        const user = await findUserById(db, first.user_id);
+        if (!user) throw new Error(`Queue item ${first.id} belongs to no user.`);
+        await db
+          .updateTable('sync_queue')
+          .set({
+            attempts: first.attempts + 1,
+            available_at: formatUtcTimestamp(new Date(now.getTime() + remote.leaseMs)),
+            updated_at: nowText,
+          })
+          .where('id', '=', first.id)
+          .where('status', '=', 'pending')
+          .execute();
+        return { row: first, actor: zohoUserFor(user) };
+      });
+      if (taken === 'idle' || taken === 'blocked') return taken;
+      item = taken.row;
+      const { outcome, sent } = await remote.send({
+        queueId: item.id,
+        earlierAttempts: item.attempts,
+        module: item.module,
+        action: item.action,
+        zohoId: item.zoho_id,
+        fields: JSON.parse(item.payload) as Record<string, unknown>,
+        actor: taken.actor,
+      });
+      const sentRow = item;
+      await this.database.writeWithLocks(async (db) => {
+        await remote.settle(db, sent);
+        await this.markRemote(db, sentRow, outcome);
+      });
+      this.options.log.info(
+        { queueId: item.id, module: item.module, action: item.action, status: outcome.status },
+        'sync item applied',
+      );
+      if (outcome.status !== 'retry') this.applied += 1;
+      return 'worked';
+    } catch (error) {
+      if (item === null) {
+        this.options.log.error({ err: error }, 'sync queue batch failed');
+        return 'idle';
+      }
+      return this.recordFailure(item, error);
+    }
+  }
+
+  /**
+   * The answer of one sent item. A newer version of the change may have replaced its payload during
+   * the call: that one is still to be sent, so the item stays pending (a create already made becomes
+   * an update of what it made), and goes again now.
+   */
+  private async markRemote(db: ServerDb, sent: SyncQueueRow, outcome: ChangeOutcome): Promise<void> {
+    const nowText = formatUtcTimestamp(this.options.now());
+    // Locked until the commit, so that a newer version cannot replace the payload unseen meanwhile.
+    let read = db.selectFrom('sync_queue').select(['payload', 'status']).where('id', '=', sent.id);
+    if (this.database.dialect === 'postgres') read = read.forUpdate();
+    const current = await read.executeTakeFirst();
+    if (current?.status !== 'pending') return;
+    const replaced = current.payload !== sent.payload;
+    const update = db.updateTable('sync_queue').where('id', '=', sent.id).where('status', '=', 'pending');
+    if (outcome.status === 'retry') {
+      const later = new Date(Date.parse(nowText) + (replaced ? 0 : outcome.afterMs));
+      await update.set({ available_at: formatUtcTimestamp(later), updated_at: nowText }).execute();
+    } else if (replaced) {
+      const made = outcome.status === 'done' ? { action: 'update' as const, zoho_id: outcome.zohoId } : {};
+      await update.set({ ...made, available_at: nowText, updated_at: nowText }).execute();
+    } else if (outcome.status === 'done') {
+      await update
+        .set({
+          status: 'done',
+          zoho_id: outcome.zohoId,
+          zoho_modified_time: outcome.modifiedTime,
+          last_error: null,
+          updated_at: nowText,
+        })
+        .execute();
+    } else {
+      await update.set({ status: 'error', last_error: outcome.reason, updated_at: nowText }).execute();
+    }
   }
 
   /** Nothing of the batch was kept; the item it failed on waits for a retry, or fails for good. */

@@ -1,14 +1,14 @@
 import { isRecordObject } from '../../../app/src/core/data/record-values';
 import { isZohoModule, MODULE_INFO, QUANTITY_FIELD, type ZohoModule } from '../back-office/zoho-modules';
+import type { QueueAction } from '../database/server-schema';
 
-export type SyncAction = 'create' | 'update';
 export type PayloadValue = string | number | null;
 
 /** A change the queue can take. */
 export interface SyncItem {
   readonly localUuid: string;
   readonly module: ZohoModule;
-  readonly action: SyncAction;
+  readonly action: QueueAction;
   readonly zohoId: string | null;
   readonly payload: Readonly<Record<string, PayloadValue>>;
 }

@@ -1,6 +1,6 @@
 import { formatUtcTimestamp } from '../../../app/src/core/utils/utc-timestamp';
 import type { ServerDatabase, ServerDb } from '../database/server-database';
-import type { SyncQueueRow } from '../database/server-schema';
+import type { QueueStatus, SyncQueueRow } from '../database/server-schema';
 import { checkSyncItem, type RejectedSyncItem, type SyncItem } from './sync-item-check';
 
 /** A queue item as the app reads it. */
@@ -12,8 +12,7 @@ export interface QueueItemJson {
   action: string | null;
   zoho_id: string | null;
   zoho_modified_time: string | null;
-  /** "pending" until the worker has applied it, then "done" or "error". */
-  status: string;
+  status: QueueStatus;
   attempts: number;
   last_error: string | null;
 }

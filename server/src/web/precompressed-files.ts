@@ -94,3 +94,19 @@ export async function encodedVariant(
   }
   return { path: file, encoding: null };
 }
+
+/** A file as it is sent: the copy chosen for the client, its encoding and byte length. */
+export interface EncodedFile {
+  readonly path: string;
+  readonly encoding: ContentEncoding | null;
+  readonly bytes: number;
+  /** Its answer depends on Accept-Encoding, so caches must key it by that header. */
+  readonly varies: boolean;
+}
+
+/** `encodedVariant` with what the answer's headers need; the file itself must exist. */
+export async function encodedFile(file: string, acceptEncoding: string | string[] | undefined): Promise<EncodedFile> {
+  const { path, encoding } = await encodedVariant(file, acceptEncoding);
+  const { size } = await fs.stat(path);
+  return { path, encoding, bytes: size, varies: COMPRESSIBLE.has(extname(file).toLowerCase()) };
+}

@@ -10,6 +10,7 @@ import { checkValues } from './value-checks';
 import { type ServerState, short, type Violation } from './violation';
 import type { SimWorld } from './sim-world';
 import type { WriteModel } from './write-model';
+import { mirrorDrift } from '../support/fake-zoho/sim-zoho';
 
 const TABLES: Readonly<Record<SimModule, string>> = {
   Products: 'products',
@@ -40,6 +41,7 @@ export async function checkInvariants(
   }
   found.push(...(await checkCreates(world, creates, server)));
   found.push(...(await checkValues(world, model, server)));
+  if (world.zoho) found.push(...(await mirrorDrift(world.zoho, world.server)));
   return found;
 }
 

@@ -4,6 +4,7 @@ import { formatUtcTimestamp } from '../../../app/src/core/utils/utc-timestamp';
 import { InventoryBalance } from '../../../app/src/features/inventory/domain/inventory-balance';
 import { hashSessionToken } from '../../src/auth/session-tokens';
 import { APPLY_FAILED_MESSAGE } from '../../src/sync/queue-worker';
+import { officeChangeInZoho } from '../support/fake-zoho/sim-zoho';
 import { countEvent, type OpContext } from './op-context';
 import type { EditableKind } from './schedule';
 import type { SimDevice } from './sim-device';
@@ -38,7 +39,9 @@ export async function changeInBackOffice(
     const balance = balances[pick % balances.length];
     const cantidad = zero ? 0 : 20_000 + step;
     const current = quantityValue(InventoryBalance.fromZoho(balance).cantidad);
-    await server.backOffice.updateRecord('SdosINVENT', balance.id, { IF_SummOfCantidad: cantidad }, CLERK);
+    const fields = { IF_SummOfCantidad: cantidad };
+    if (context.world.zoho) await officeChangeInZoho(context.world.zoho, server, 'SdosINVENT', balance.id, fields);
+    else await server.backOffice.updateRecord('SdosINVENT', balance.id, fields, CLERK);
     context.model.backOfficeWrite('SdosINVENT', balance.id, 'cantidad', quantityValue(cantidad), current, step);
     return;
   }
@@ -51,7 +54,9 @@ export async function changeInBackOffice(
   const key = keyOf(spec, values, record.id);
   if (!key) return;
   const value = `bo${step}`;
-  await server.backOffice.updateRecord(spec.module, record.id, { [spec.apiField[column]]: value }, CLERK);
+  const fields = { [spec.apiField[column]]: value };
+  if (context.world.zoho) await officeChangeInZoho(context.world.zoho, server, spec.module, record.id, fields);
+  else await server.backOffice.updateRecord(spec.module, record.id, fields, CLERK);
   context.model.backOfficeWrite(spec.module, key, column, value, values[column] ?? null, step);
 }
 
@@ -62,7 +67,8 @@ export async function removeBalance(context: OpContext, pick: number, step: numb
   const balance = balances[pick % balances.length];
   countEvent(context, 'back-office changes');
   const current = quantityValue(InventoryBalance.fromZoho(balance).cantidad);
-  await server.backOffice.removeRecord('SdosINVENT', balance.id);
+  if (context.world.zoho) await officeChangeInZoho(context.world.zoho, server, 'SdosINVENT', balance.id, null);
+  else await server.backOffice.removeRecord('SdosINVENT', balance.id);
   context.model.backOfficeWrite('SdosINVENT', balance.id, 'cantidad', quantityValue(0), current, step);
 }
 
@@ -97,6 +103,8 @@ export async function revokeSession(context: OpContext, phone: SimDevice): Promi
 }
 
 export async function backUpServer(context: OpContext, step: number): Promise<void> {
+  // Zoho is not restored with the server's database: a restore is another story there.
+  if (context.world.zoho) return;
   // What the copy's queue holds, applied or still to apply, comes back with a restore.
   const applied = await appliedValues(context.world.server, true);
   countEvent(context, 'server backups');
@@ -107,7 +115,7 @@ export async function backUpServer(context: OpContext, step: number): Promise<vo
 /** Puts the backup back; what the server then lacks and no phone will send again is lost with it. */
 export async function restoreServer(context: OpContext): Promise<void> {
   const world = context.world;
-  if (!world.hasBackup) return;
+  if (!world.hasBackup || world.zoho) return;
   countEvent(context, 'server restores');
   const waiting = new Map<number, ValuesByCell>();
   const openCreates = new Set<string>();

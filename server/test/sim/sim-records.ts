@@ -144,7 +144,7 @@ export function addCells(into: ValuesByCell, cells: readonly [string, string][])
 
 /** Every value the server's queue has applied (or, with `queued`, also holds to apply), by field. */
 export async function appliedValues(server: OrvennaServer, queued = false): Promise<ValuesByCell> {
-  const statuses = queued ? ['done', 'pending'] : ['done'];
+  const statuses = queued ? (['done', 'pending'] as const) : (['done'] as const);
   const rows = await server.database.db.selectFrom('sync_queue').selectAll().where('status', 'in', statuses).execute();
   const applied: ValuesByCell = new Map();
   for (const row of rows) {

@@ -7,6 +7,8 @@ import { testServerConfig } from '../../src/__tests__/support/test-server';
 import { DEFAULT_SERVER_CONFIG, type ServerConfig } from '../../src/config/server-config';
 import { exportSeedAssets } from '../../src/seeds/export-seed-assets';
 import { FaultProxy } from '../e2e/support/fault-proxy';
+import type { FakeZoho } from '../support/fake-zoho/fake-zoho-server';
+import { simWithZoho, simZohoSettings, startSimZoho } from '../support/fake-zoho/sim-zoho';
 import { NetworkGate } from './network-gate';
 import { SimClock } from './sim-clock';
 import { SimDevice } from './sim-device';
@@ -41,6 +43,8 @@ export class SimWorld {
    * would. Off during a schedule, where the worker runs only when a step says so.
    */
   workerInPauses = false;
+  /** The Zoho behind the server when the simulation runs with the connector (SIM_BACK_OFFICE=zoho). */
+  zoho: FakeZoho | null = null;
   private running: OrvennaServer | null = null;
   private readonly serverFile: string;
   private readonly backupFile: string;
@@ -66,6 +70,7 @@ export class SimWorld {
     mkdirSync(folder, { recursive: true });
     const world = new SimWorld(folder, await FaultProxy.start(API_BASE_PATH));
     copyDatabase(template.serverFile, world.serverFile);
+    if (simWithZoho()) world.zoho = await startSimZoho(template.records, world.clock.now);
     await world.startServer();
     const slots = new Map<number, number>();
     for (const [index, user] of shape.users.entries()) {
@@ -110,6 +115,7 @@ export class SimWorld {
         now: this.clock.now,
         loginLimits: LOGIN_LIMITS,
         worker: { autoStart: false, retryDelaysMs: [] },
+        ...(this.zoho ? { zoho: simZohoSettings(this.zoho) } : {}),
       }),
     );
     this.proxy.upstreamPort = Number(new URL(await this.running.listen()).port);
@@ -149,6 +155,7 @@ export class SimWorld {
     for (const device of this.devices) await device.close().catch(() => undefined);
     await this.stopServer().catch(() => undefined);
     await this.proxy.close();
+    await this.zoho?.close();
     disableUsedStorages();
     rmSync(this.folder, { recursive: true, force: true });
   }

@@ -45,3 +45,9 @@ describe('starting the server on a database it cannot write', () => {
     ]);
   });
 });
+
+it('refuses a postgres:// URL given as the database file, instead of making a file named after it', async () => {
+  const result = await start('postgres://orvenna@127.0.0.1:5432/orvenna');
+  expect(result.code).toBe(1);
+  expect(result.err).toContain('give a postgres:// URL as ORVENNA_DATABASE_URL');
+});

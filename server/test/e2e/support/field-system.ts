@@ -38,6 +38,7 @@ import {
   newTestDatabase,
 } from '../../../src/__tests__/support/test-database';
 import { testServerConfig } from '../../../src/__tests__/support/test-server';
+import type { ZohoSettings } from '../../../src/zoho/zoho-settings';
 import { CuttableProxy } from './cuttable-proxy';
 
 export const FIELD_USER = {
@@ -63,6 +64,10 @@ export interface FieldSystemOptions {
   readonly changesPageSize?: number;
   /** The pause between status polls of a run; the app's own when absent. */
   readonly pollPauseMs?: number;
+  /** A Zoho CRM (the fake one) as the back office, the seeded records as its mirror. */
+  readonly zoho?: ZohoSettings;
+  /** Where the server's log goes; none when absent. */
+  readonly logStream?: NodeJS.WritableStream;
 }
 
 /** Runs before each request of the device leaves it; a test can hold a request or act meanwhile. */
@@ -153,6 +158,8 @@ async function startFieldSystem(
       testServerConfig(databaseFile, {
         changesPageSize: options.changesPageSize,
         worker: { autoStart: options.autoWorker ?? true },
+        ...(options.zoho ? { zoho: options.zoho } : {}),
+        ...(options.logStream ? { logStream: options.logStream, logLevel: 'info' } : {}),
       }),
     );
     const url = new URL(await server.listen());

@@ -1,0 +1,47 @@
+/** Calls to Zoho by what they were about (a module, `settings`, `oauth`), per hour of the clock. */
+export interface ApiCallReport {
+  /** The hour counted, UTC, like 2026-01-05T13. */
+  readonly hour: string;
+  readonly calls: Readonly<Record<string, number>>;
+  /** The hour before it, for a look at a whole hour. */
+  readonly previous: { readonly hour: string; readonly calls: Readonly<Record<string, number>> } | null;
+}
+
+const hourOf = (instant: Date) => instant.toISOString().slice(0, 13);
+
+/**
+ * Zoho allows a number of API calls per day: the counts show what the server spends. When an hour
+ * ends its counts go to the log.
+ */
+export class ApiCallCounter {
+  private hour: string;
+  private calls = new Map<string, number>();
+  private previous: ApiCallReport['previous'] = null;
+
+  constructor(
+    private readonly now: () => Date,
+    private readonly onHourEnded: (hour: string, calls: Record<string, number>) => void,
+  ) {
+    this.hour = hourOf(now());
+  }
+
+  count(subject: string): void {
+    this.roll();
+    this.calls.set(subject, (this.calls.get(subject) ?? 0) + 1);
+  }
+
+  report(): ApiCallReport {
+    this.roll();
+    return { hour: this.hour, calls: Object.fromEntries(this.calls), previous: this.previous };
+  }
+
+  private roll(): void {
+    const hour = hourOf(this.now());
+    if (hour === this.hour) return;
+    const ended = Object.fromEntries(this.calls);
+    this.previous = { hour: this.hour, calls: ended };
+    if (this.calls.size > 0) this.onHourEnded(this.hour, ended);
+    this.hour = hour;
+    this.calls = new Map();
+  }
+}
