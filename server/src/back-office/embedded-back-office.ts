@@ -329,10 +329,25 @@ export class EmbeddedBackOffice implements BackOffice {
     return row === undefined;
   }
 
-  changesSince(module: ZohoModule, cursor: string | null, limit?: number): Promise<ChangesPage> {
+  async changesSince(module: ZohoModule, cursor: string | null, limit?: number): Promise<ChangesPage> {
+    // Most polls find nothing new: one statement, outside a transaction, answers them.
+    if (cursor !== null) {
+      const { current, since } = await this.place(this.database.db, module, cursor);
+      if (since === current.sequence) {
+        return {
+          records: [],
+          removedIds: [],
+          cursor: encodeCursor(module, current),
+          hasMore: false,
+          remaining: 0,
+        };
+      }
+    }
     return this.database.read(async (db) => {
-      const current = await this.currentPosition(db, module);
-      const since = cursor === null ? 0 : await this.placeCursor(db, module, cursor, current);
+      const { current, since } =
+        cursor === null
+          ? { current: await this.currentPosition(db, module), since: 0 }
+          : await this.place(db, module, cursor);
       let query = db
         .selectFrom('back_office_records')
         .select(['id', 'data', 'seq'])
@@ -376,16 +391,38 @@ export class EmbeddedBackOffice implements BackOffice {
     });
   }
 
-  private async placeCursor(
+  /** The module's position and where `cursor` stands in its history, read in one statement. */
+  private async place(
     db: ServerDb,
     module: ZohoModule,
     cursor: string,
-    current: CursorPosition,
-  ): Promise<number> {
+  ): Promise<{ current: CursorPosition; since: number }> {
     const { sequence, mark } = decodeCursor(module, cursor);
-    const known = sequence <= current.sequence && (await this.markAt(db, module, sequence)) === mark;
-    if (!known) throw new InvalidCursorError(UNKNOWN_CURSOR);
-    return sequence;
+    const row = await db
+      .selectFrom('counters as c')
+      .select((eb) => [
+        'c.value',
+        eb
+          .selectFrom('back_office_marks as m')
+          .select('m.mark')
+          .where('m.module', '=', module)
+          .whereRef('m.seq', '=', 'c.value')
+          .as('current_mark'),
+        eb
+          .selectFrom('back_office_marks as k')
+          .select('k.mark')
+          .where('k.module', '=', module)
+          .where('k.seq', '=', sequence)
+          .as('cursor_mark'),
+      ])
+      .where('c.name', '=', sequenceCounter(module))
+      .executeTakeFirstOrThrow();
+    const current = Number(row.value);
+    const currentMark = current === 0 ? firstMark(module) : row.current_mark;
+    if (currentMark === null) throw new Error(`The change history of ${module} has no mark at ${current}.`);
+    const cursorMark = sequence === 0 ? firstMark(module) : row.cursor_mark;
+    if (sequence > current || cursorMark !== mark) throw new InvalidCursorError(UNKNOWN_CURSOR);
+    return { current: { sequence: current, mark: currentMark }, since: sequence };
   }
 
   private async currentPosition(db: ServerDb, module: ZohoModule): Promise<CursorPosition> {
