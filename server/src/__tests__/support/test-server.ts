@@ -70,5 +70,19 @@ export async function startTestServer(
   const server = await buildServer(testServerConfig(databaseFile, overrides));
   const baseUrl = await server.listen();
   let closing: Promise<void> | null = null;
-  return { server, baseUrl, close: () => (closing ??= server.close()) };
+  return { server, baseUrl, close: () => (closing ??= closeSoon(server)) };
+}
+
+/**
+ * Closes the server, and its connections too once a moment has passed: a kept-alive socket that the
+ * client had not handed back when the close began would hold it until the socket's idle time-out.
+ */
+async function closeSoon(server: OrvennaServer): Promise<void> {
+  const closed = server.close();
+  const cut = setTimeout(() => server.app.server.closeAllConnections(), 250);
+  try {
+    await closed;
+  } finally {
+    clearTimeout(cut);
+  }
 }
