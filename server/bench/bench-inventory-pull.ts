@@ -61,7 +61,11 @@ function rawMerge(file: string, records: readonly JsonObject[], cursor: string) 
 }
 
 async function main() {
-  const system = await startBenchSystem({ products: 4_000, locations: 2_000, balances: BALANCES });
+  // One answer of every balance: what is measured is the parse and merge of it, not the paging.
+  const system = await startBenchSystem(
+    { products: 4_000, locations: 2_000, balances: BALANCES },
+    { changesPageSize: BALANCES },
+  );
   try {
     const { client, sessions, token } = await system.device();
     const url = `${system.baseUrl}/saldos/changes`;

@@ -52,13 +52,17 @@ export interface BenchSystem {
 }
 
 /** The real server on loopback over a fresh database seeded with a demo nursery of the given size. */
-export async function startBenchSystem(size: Omit<DemoDataOptions, 'seed'>): Promise<BenchSystem> {
+export async function startBenchSystem(
+  size: Omit<DemoDataOptions, 'seed'>,
+  options: { changesPageSize?: number } = {},
+): Promise<BenchSystem> {
   const scratch = scratchDir('orvenna-bench-server-');
   const server = await buildServer({
     ...DEFAULT_SERVER_CONFIG,
     databaseFile: scratch.join('server.db'),
     port: 0,
     logLevel: 'silent',
+    ...options,
   });
   await seedBackOffice(server.backOffice, generateDemoData(size));
   await server.auth.addUser(BENCH_USER);

@@ -63,6 +63,8 @@ export class WalCheckpointer {
     this.worker = null;
     if (!worker) return;
     const exited = new Promise((resolve) => worker.once('exit', resolve));
+    // Unreferenced, the thread would let the process end in the middle of this wait.
+    worker.ref();
     worker.postMessage('close');
     await exited;
   }
