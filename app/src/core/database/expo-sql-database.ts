@@ -1,6 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
-import { multiRowInsert, runMultiRow } from './multi-row-insert';
+import { jsonRows, multiRowInsert, runMultiRow } from './multi-row-insert';
 import { QueuedSqlDatabase } from './queued-sql-database';
 import type { RawConnection } from './raw-connection';
 import { ReadResults } from './read-results';
@@ -15,7 +15,8 @@ const KEPT_READS = 32;
 
 /**
  * On the web every call is a message to the database's worker, so statements are prepared once
- * and kept, and batches of inserts go as multi-row statements. A read is always stepped to its end:
+ * and kept, and a batch of inserts goes as one statement over a JSON array of its rows (or, for
+ * values JSON cannot carry, as multi-row statements). A read is always stepped to its end:
  * a kept statement left in the middle of its rows would hold a read snapshot open between calls.
  */
 class ExpoSqliteConnection implements RawConnection {
@@ -69,7 +70,12 @@ class ExpoSqliteConnection implements RawConnection {
   async batch(sql: string, rows: SqlValue[][]) {
     const sent: Promise<unknown>[] = [];
     const insert = multiRowInsert(sql);
-    if (insert) {
+    const json = insert && rows.length > 1 ? jsonRows(rows) : null;
+    if (insert && json !== null) {
+      // A few messages of one bound value each however many rows: binding is the worker's costliest part.
+      const statement = await this.statement(insert.jsonRowsSql);
+      for (const chunk of json) sent.push(statement.executeAsync([chunk]));
+    } else if (insert) {
       await runMultiRow(insert, rows, async (text, args) => {
         sent.push((await this.statement(text)).executeAsync(args as Bindable));
       });

@@ -13,6 +13,11 @@ export interface MultiRowInsert {
   sqlFor(rows: number): string;
   /** Rows per statement, largest first, for `total` rows: few distinct statement texts. */
   chunks(total: number): number[];
+  /**
+   * The statement that takes many rows at once as one bound JSON array of arrays: the engine
+   * unpacks it, so a batch is a few calls of one bound value each.
+   */
+  readonly jsonRowsSql: string;
 }
 
 /** Null for a statement that is not an INSERT of one tuple (an UPDATE, a DELETE, an INSERT … SELECT). */
@@ -41,8 +46,13 @@ export function multiRowInsert(sql: string): MultiRowInsert | null {
   if (/\bVALUES\s*\(/i.test(tail)) return null;
   const parameters = (tuple.match(/\?/g) ?? []).length;
   if (parameters === 0) return null;
+  // "WHERE true" keeps an upsert's ON CONFLICT from being read as a join of the SELECT.
+  const jsonRowsSql =
+    `${sql.slice(0, values.index)}SELECT ${tuple.slice(1, -1).replace(/'[^']*'|\?/g, jsonColumn())} ` +
+    `FROM json_each(?) WHERE true${tail}`;
   const perStatement = Math.max(1, Math.min(MAX_ROWS, Math.floor(MAX_PARAMETERS / parameters)));
   return {
+    jsonRowsSql,
     sqlFor: (rows) => `${head}${Array.from({ length: rows }, () => tuple).join(', ')}${tail}`,
     chunks(total) {
       const sizes: number[] = [];
@@ -74,4 +84,54 @@ export async function runMultiRow(
     await execute(insert.sqlFor(size), rows.slice(start, start + size).flat());
     start += size;
   }
+}
+
+/** Replaces each `?` of a tuple, in order, by the element of the JSON row it stands for. */
+function jsonColumn(): (match: string) => string {
+  let index = 0;
+  return (match) => (match === '?' ? `(json_each.value ->> ${index++})` : match);
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * Whether a value reads back from JSON exactly as it would bind: texts the engine stores alike,
+ * nulls and safe integers. Fractions are bound (a decimal text may not parse back to the same
+ * double in every engine build), and so are blobs, big integers and texts JSON cannot carry as they are.
+ */
+function travelsAsJson(value: SqlValue): boolean {
+  if (value === null) return true;
+  if (typeof value === 'string') return !value.includes('\u0000') && !LONE_SURROGATE.test(value);
+  if (typeof value === 'number') return Number.isSafeInteger(value);
+  return false;
+}
+
+/**
+ * Characters of one JSON value at most (a larger row goes alone). A short text dies young in the
+ * engine's collector on both sides of the worker's message; a long one waits for a full collection,
+ * and a first sync makes hundreds of them.
+ */
+export const JSON_CHUNK_CHARS = 64 * 1024;
+
+/**
+ * The rows as bound values of `jsonRowsSql`, in order, each at most `JSON_CHUNK_CHARS` long; null
+ * when a value must be bound itself.
+ */
+export function jsonRows(rows: readonly SqlValue[][]): string[] | null {
+  const chunks: string[] = [];
+  let parts: string[] = [];
+  let size = 0;
+  for (const row of rows) {
+    for (const value of row) if (!travelsAsJson(value)) return null;
+    const text = JSON.stringify(row);
+    if (parts.length > 0 && size + text.length + 1 > JSON_CHUNK_CHARS) {
+      chunks.push(`[${parts.join(',')}]`);
+      parts = [];
+      size = 0;
+    }
+    parts.push(text);
+    size += text.length + 1;
+  }
+  if (parts.length > 0) chunks.push(`[${parts.join(',')}]`);
+  return chunks;
 }

@@ -12,7 +12,8 @@ export interface EditableMergeTarget<R extends EditableRecord<R>> {
   fromZoho(json: Readonly<Record<string, unknown>>, options?: { localIdOverride?: string }): R;
 }
 
-const LOOKUP_CHUNK = 400;
+/** Bound values per look-up or removal: SQLite's oldest limit. */
+const LOOKUP_CHUNK = 999;
 
 /**
  * Merges pulled products or locations in one transaction with their cursor. Only synced rows take

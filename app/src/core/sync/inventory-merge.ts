@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlValue } from '../database/sql-database';
+import type { SqlDatabase, SqlExecutor, SqlValue } from '../database/sql-database';
 import { readText } from '../data/record-values';
 import { InventoryBalance } from '../../features/inventory/domain/inventory-balance';
 import { inventoryBalanceTable } from '../../features/inventory/domain/inventory-balance-table';
@@ -28,12 +28,51 @@ export function balanceUpsertValues(balance: InventoryBalance, id: string): SqlV
   return syncedRowValues(inventoryBalanceTable, row);
 }
 
+/** Bound values per status look-up: SQLite's oldest limit. */
+export const LOOKUP_CHUNK = 999;
+/** Beyond this many look-ups one read of every row costs less: an answer that holds everything. */
+export const MAX_LOOKUPS = 4;
+
+interface LocalBalance {
+  status: string;
+  cantidad: number;
+}
+
+type BalanceRow = { local_id: unknown; sync_status: unknown; cantidad: unknown };
+
+function collectStatuses(rows: readonly BalanceRow[], into: Map<string, LocalBalance>): void {
+  for (const row of rows) {
+    into.set(row.local_id === null ? '' : String(row.local_id), {
+      status: readText(row.sync_status) ?? 'synced',
+      cantidad: Number(row.cantidad ?? 0) || 0,
+    });
+  }
+}
+
+/** The local rows of `ids` only, in chunks: a page costs the same however many balances are stored. */
+async function statusesOf(tx: SqlExecutor, ids: readonly string[]): Promise<Map<string, LocalBalance>> {
+  const statuses = new Map<string, LocalBalance>();
+  for (let start = 0; start < ids.length; start += LOOKUP_CHUNK) {
+    const chunk = ids.slice(start, start + LOOKUP_CHUNK);
+    collectStatuses(
+      await tx.all<BalanceRow>(
+        `SELECT local_id, sync_status, cantidad FROM inventory_balances WHERE local_id IN (${chunk.map(() => '?').join(',')})`,
+        chunk,
+      ),
+      statuses,
+    );
+  }
+  return statuses;
+}
+
 /**
  * Merges pulled balances with their cursor in one transaction: removals first (removed ids and
- * balances without stock), then one batch of upserts. A row with local changes is never overwritten;
- * the version it skipped is kept for when its changes are confirmed. A removal does reach such a row:
- * a balance cannot be recreated from the device, so its waiting change can never apply. Returns the
- * message for the user when that dropped a change, else null.
+ * balances without stock), then one batch of upserts. Only the rows of the received and removed ids
+ * are read, except for an answer of several thousand and on the last page of a pull from the
+ * beginning, which reads every row to find the ones the server no longer holds. A row with local changes is never overwritten; the version it
+ * skipped is kept for when its changes are confirmed. A removal does reach such a row: a balance
+ * cannot be recreated from the device, so its waiting change can never apply. Returns the message
+ * for the user when that dropped a change, else null.
  */
 export async function applyInventoryChanges(
   db: SqlDatabase,
@@ -43,26 +82,26 @@ export async function applyInventoryChanges(
   now: string,
   options: PullOptions = {},
 ): Promise<string | null> {
+  const received: { id: string; json: Readonly<Record<string, unknown>>; balance: InventoryBalance }[] = [];
+  for (const json of items) {
+    const balance = InventoryBalance.fromZoho(json);
+    if (balance.zohoId) received.push({ id: balance.zohoId, json, balance });
+  }
   return db.transaction(async (tx) => {
     const removal = new Set(removedIds);
-    const rows = await tx.all<{ local_id: unknown; sync_status: unknown; cantidad: unknown }>(
-      'SELECT local_id, sync_status, cantidad FROM inventory_balances',
-    );
-    const statuses = new Map<string, { status: string; cantidad: number }>();
-    for (const row of rows) {
-      statuses.set(row.local_id === null ? '' : String(row.local_id), {
-        status: readText(row.sync_status) ?? 'synced',
-        cantidad: Number(row.cantidad ?? 0) || 0,
-      });
+    const wanted = [...new Set([...received.map((r) => r.id), ...removal])];
+    let statuses: Map<string, LocalBalance>;
+    if (options.full || wanted.length > LOOKUP_CHUNK * MAX_LOOKUPS) {
+      statuses = new Map();
+      collectStatuses(await tx.all<BalanceRow>('SELECT local_id, sync_status, cantidad FROM inventory_balances'), statuses);
+    } else {
+      statuses = await statusesOf(tx, wanted);
     }
 
     const owed = options.resend ? await readExpectations(tx, 'SdosINVENT') : new Map<string, string>();
     const upserts: SqlValue[][] = [];
     const held = new Set<string>();
-    for (const json of items) {
-      const balance = InventoryBalance.fromZoho(json);
-      const id = balance.zohoId;
-      if (!id) continue;
+    for (const { id, json, balance } of received) {
       const local = statuses.get(id);
       if (options.resend && local?.status === 'synced' && losesConfirmedChange(owed, id, json)) {
         held.add(id);

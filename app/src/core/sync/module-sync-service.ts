@@ -169,10 +169,18 @@ export class ModuleSyncService {
     let notice: string | null = null;
     const held = new Set<string>();
     let received = 0;
+    let ahead: Promise<PulledChanges> | null = null;
     try {
       for (let page = 1; page <= MAX_PULL_PAGES; page++) {
-        const changes = await this.config.fetchChanges(this.client, cursor, session.token);
+        const changes = await (ahead ?? this.config.fetchChanges(this.client, cursor, session.token));
+        ahead = null;
         const last = !changes.hasMore || !changes.cursor || changes.cursor === cursor || page === MAX_PULL_PAGES;
+        if (!last) {
+          // The next page travels and is parsed while this one is stored; it is asked for from the
+          // same cursor as it would be afterwards, and dropped unread if this one fails.
+          ahead = this.config.fetchChanges(this.client, changes.cursor, session.token);
+          ahead.catch(() => undefined);
+        }
         const brought = changes.items.length > 0 || (changes.removedIds?.length ?? 0) > 0;
         // A stored cursor of none always differs from what the server sends.
         if (brought || cursor === null || changes.cursor !== cursor || (full && last)) {

@@ -1,12 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import {
+  useInventoryBalanceSyncService,
+  useLocationSyncService,
+  useProductSyncService,
+} from '../../core/app-dependencies/app-dependencies-provider';
 import { useAppTheme } from '../../core/theme/app-theme';
 import { withAlpha } from '../../core/theme/color-alpha';
 import { appFont } from '../../core/theme/font-families';
 import { colorPairs, type ColorPair } from '../../core/theme/status-colors';
 import { AppCard } from '../../core/widgets/app-card';
 import type { IconName } from '../../core/widgets/icon-name';
+import { pullProgressText, usePullProgress } from '../../core/widgets/pull-progress';
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
@@ -31,8 +37,16 @@ interface BannerCase {
   colors: ColorPair;
 }
 
-/** The first case that applies: offline, nothing pending, one pending, several pending. */
-function syncBannerCase(pendingCount: number, lastSyncAt: Date | null, offline: boolean): BannerCase {
+/**
+ * The first case that applies: offline, a long download under way, nothing pending, one pending,
+ * several pending.
+ */
+function syncBannerCase(
+  pendingCount: number,
+  lastSyncAt: Date | null,
+  offline: boolean,
+  download: string | null,
+): BannerCase {
   if (offline) {
     return {
       title: 'Sin conexión',
@@ -40,6 +54,15 @@ function syncBannerCase(pendingCount: number, lastSyncAt: Date | null, offline: 
       leading: 'wifi-off',
       trailing: 'cloud-off',
       colors: colorPairs.terracotta,
+    };
+  }
+  if (download !== null) {
+    return {
+      title: 'Sincronizando con Zoho',
+      text: download,
+      leading: 'cloud-download',
+      trailing: 'sync',
+      colors: colorPairs.blue,
     };
   }
   if (pendingCount < 1) {
@@ -63,7 +86,20 @@ function syncBannerCase(pendingCount: number, lastSyncAt: Date | null, offline: 
   };
 }
 
-/** The dashboard's synchronisation state; the sync itself starts from the profile. */
+/** How far the first module with a pull of several pages under way has come, or null. */
+function useDownloadText(): string | null {
+  const products = usePullProgress(useProductSyncService());
+  const locations = usePullProgress(useLocationSyncService());
+  const balances = usePullProgress(useInventoryBalanceSyncService());
+  if (products) return pullProgressText('productos', products);
+  if (locations) return pullProgressText('ubicaciones', locations);
+  return balances ? pullProgressText('saldos', balances) : null;
+}
+
+/**
+ * The dashboard's synchronisation state; the sync itself starts from the profile. Only the banner
+ * follows a long download's progress, so the dashboard is not drawn again for every page.
+ */
 export function SyncBanner({
   pendingCount,
   lastSyncAt,
@@ -74,7 +110,7 @@ export function SyncBanner({
   offline: boolean;
 }) {
   const p = useAppTheme().palette;
-  const shown = syncBannerCase(pendingCount, lastSyncAt, offline);
+  const shown = syncBannerCase(pendingCount, lastSyncAt, offline, useDownloadText());
   const { background, foreground } = shown.colors;
   return (
     <AppCard color={background} borderColor={background} insets={14} radius={22} testID="home_sync_banner">

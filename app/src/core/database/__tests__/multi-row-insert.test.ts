@@ -1,6 +1,6 @@
 import { UPSERT_BALANCE } from '../../sync/inventory-merge';
 import { createSchemaFixture } from './multi-row-fixture';
-import { multiRowInsert, runMultiRow } from '../multi-row-insert';
+import { jsonRows, multiRowInsert, runMultiRow } from '../multi-row-insert';
 import type { SqlValue } from '../sql-database';
 
 const balance = (id: string, cantidad: number): SqlValue[] => [
@@ -19,6 +19,8 @@ const balance = (id: string, cantidad: number): SqlValue[] => [
   'Ana',
   'Ana',
 ];
+
+const balanceRows = (count: number) => Array.from({ length: count }, (_, i) => balance(`b${i % 50}`, i + 1));
 
 describe('multi-row inserts', () => {
   it.each([0, 1, 61, 62, 63, 200])(
@@ -53,6 +55,62 @@ describe('multi-row inserts', () => {
     expect(insert.chunks(300)).toEqual([71, 71, 71, 71, 16]);
     expect(insert.chunks(5)).toEqual([4, 1]);
     expect(insert.sqlFor(2)).toContain("'synced', NULL), (?");
+  });
+
+  it.each([
+    [
+      'upserts of balances, duplicates and a protected row among them',
+      UPSERT_BALANCE,
+      balanceRows(120),
+      'SELECT * FROM inventory_balances ORDER BY local_id',
+      50,
+      1,
+    ],
+    [
+      'inserts that leave a taken key alone, with a literal holding a question mark',
+      "INSERT OR IGNORE INTO meta (key, value) VALUES (?, 'why? ' || ?)",
+      [['k1', 'a'], ['k2', 'b'], ['k1', 'c'], ['k3', 'ñandú 🌱']],
+      "SELECT * FROM meta WHERE key LIKE 'k%' ORDER BY key",
+      3,
+      1,
+    ],
+    [
+      'rows too long for one JSON value, each value kept short and the rows in order',
+      'INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)',
+      [['k1', 'a'.repeat(40_000)], ['k2', 'b'.repeat(40_000)], ['k1', 'c'.repeat(20_000)], ['k3', 'd'.repeat(70_000)]],
+      "SELECT * FROM meta WHERE key LIKE 'k%' ORDER BY key",
+      3,
+      3,
+    ],
+  ])('as statements over JSON arrays, leave the same rows as one statement per row: %s', async (_label, sql, rows, read, count, values) => {
+    const perRow = await createSchemaFixture();
+    const json = await createSchemaFixture();
+    for (const db of [perRow, json]) {
+      await db.run(
+        "INSERT INTO inventory_balances (local_id, zoho_id, name, cantidad, sync_status) VALUES ('b3', 'b3', 'x', 9, 'pending_update')",
+      );
+    }
+    for (const row of rows) await perRow.run(sql, row);
+    const insert = multiRowInsert(sql)!;
+    const chunks = jsonRows(rows)!;
+    expect(chunks).toHaveLength(values);
+    for (const chunk of chunks) await json.run(insert.jsonRowsSql, [chunk]);
+    const expected = await perRow.all(read);
+    expect(expected).toHaveLength(count);
+    expect(await json.all(read)).toEqual(expected);
+    await perRow.close();
+    await json.close();
+  });
+
+  it.each([
+    ['a blob', new Uint8Array([1, 2])],
+    ['a big integer', 12n],
+    ['an integer past 2^53', 2 ** 60],
+    ['a fraction', 0.1],
+    ['a text with a NUL', 'a\u0000b'],
+    ['a lone surrogate', 'a\ud800'],
+  ])('bind rows holding %s one by one, never through JSON', (_label, value) => {
+    expect(jsonRows([['ok', 1, null], ['ok', value, null]])).toBeNull();
   });
 
   it.each([

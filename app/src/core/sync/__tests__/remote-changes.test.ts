@@ -133,6 +133,71 @@ describe('merging pulled balances', () => {
   });
 });
 
+describe('the reads of a balances merge', () => {
+  /** Every read of balance rows the merge makes: its bound values and how many rows it brought. */
+  async function mergeReads(env: Awaited<ReturnType<typeof fixture.next>>, merge: () => Promise<unknown>) {
+    const reads: { sql: string; bound: number; rows: number }[] = [];
+    const original = env.db.transaction.bind(env.db);
+    env.db.transaction = <T>(work: (tx: SqlTransaction) => Promise<T>) =>
+      original((tx) =>
+        work({
+          ...tx,
+          run: tx.run.bind(tx),
+          first: tx.first.bind(tx),
+          batch: tx.batch.bind(tx),
+          all: async <R>(sql: string, args?: SqlValue[]) => {
+            const rows = await tx.all<R>(sql, args);
+            if (sql.includes('FROM inventory_balances')) reads.push({ sql, bound: args?.length ?? 0, rows: rows.length });
+            return rows;
+          },
+        }),
+      );
+    await merge();
+    env.db.transaction = original;
+    return reads;
+  }
+
+  it.each([
+    ['a small page', 3, [3], 3],
+    ['a page past one look-up', 2500, [999, 999, 502], 2500],
+    ['an answer of everything', 4500, [0], 3000],
+  ])('read for %s only the received ids, in chunks of at most 999 values, or past four look-ups every row', async (_label, received, chunks, rowsRead) => {
+    const env = await fixture.next();
+    const stored = Array.from({ length: 3000 }, (_, i) => `s${i}`);
+    await env.db.transaction((tx) =>
+      tx.batch("INSERT INTO inventory_balances (local_id, zoho_id, cantidad) VALUES (?, ?, 1)", stored.map((id) => [id, id])),
+    );
+    await env.db.run("UPDATE inventory_balances SET sync_status = 'pending_update', cantidad = 7 WHERE local_id = 's1'");
+    const items = Array.from({ length: received - 1 }, (_, i) => zohoBalance(`s${i + 1}`, 3));
+    const reads = await mergeReads(env, () => env.inventory.applyRemoteChanges(items, 'c-1', ['s0']));
+    expect(reads.map((read) => read.bound)).toEqual(chunks);
+    expect(reads.reduce((sum, read) => sum + read.rows, 0)).toBe(rowsRead);
+    // The rest is still the merge's usual outcome: s0 removed, s1's local change spared.
+    const rows = await env.db.all<{ local_id: string; cantidad: number }>(
+      "SELECT local_id, cantidad FROM inventory_balances WHERE local_id IN ('s0', 's1', 's2')",
+    );
+    expect(rows.sort((a, b) => a.local_id.localeCompare(b.local_id))).toEqual([
+      { local_id: 's1', cantidad: 7 },
+      { local_id: 's2', cantidad: 3 },
+    ]);
+  });
+
+  it('reads every row on the last page of a pull from the beginning, to drop those the server no longer has', async () => {
+    const env = await fixture.next();
+    await env.db.run(
+      "INSERT INTO inventory_balances (local_id, zoho_id, cantidad, sync_status) VALUES ('a', 'a', 1, 'synced'), ('b', 'b', 1, 'synced'), ('c', 'c', 1, 'synced')",
+    );
+    const reads = await mergeReads(env, () =>
+      env.inventory.applyPulledChanges({ items: [zohoBalance('c', 2)], cursor: 'c-9' }, { full: true, held: new Set(['a']) }),
+    );
+    expect(reads.map((read) => read.rows)).toEqual([3]);
+    expect(await env.db.all('SELECT local_id, cantidad FROM inventory_balances ORDER BY local_id')).toEqual([
+      { local_id: 'a', cantidad: 1 },
+      { local_id: 'c', cantidad: 2 },
+    ]);
+  });
+});
+
 describe('sync state', () => {
   it.each([
     ['no row', null, null],

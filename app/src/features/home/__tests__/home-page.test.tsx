@@ -99,6 +99,35 @@ describe('the sync banner', () => {
       expect(screen.getByTestId('home_pending_total')).toHaveTextContent(String(overrides.pendingCount));
     }
   });
+
+  it.each<[string, 'productSyncService' | 'inventoryBalanceSyncService', Partial<HomePageProps>, { received: number; total: number | null }, string]>([
+    ['with the total the server gives', 'productSyncService', { pendingCount: 2 }, { received: 12_000, total: 100_000 }, 'Descargando productos… 12.000 de 100.000'],
+    ['without a total', 'inventoryBalanceSyncService', {}, { received: 2_000, total: null }, 'Descargando saldos… 2.000'],
+  ])('follows a long download %s, and goes back to its case when it ends', (_label, service, overrides, progress, text) => {
+    renderHome(overrides);
+    act(() => {
+      deps[service].pullProgress.value = progress;
+    });
+    const banner = () => within(screen.getByTestId('home_sync_banner'));
+    expect(banner().getByText('Sincronizando con Zoho')).toBeTruthy();
+    expect(banner().getByText(text)).toBeTruthy();
+    act(() => {
+      deps[service].pullProgress.value = null;
+    });
+    expect(banner().queryByText(text)).toBeNull();
+    expect(banner().getByText(overrides.pendingCount ? 'Sincronización pendiente' : 'Todo está sincronizado')).toBeTruthy();
+  });
+
+  it('keeps the offline case during a download', () => {
+    renderHome({ offline: true });
+    act(() => {
+      deps.productSyncService.pullProgress.value = { received: 2_000, total: 4_000 };
+    });
+    expect(within(screen.getByTestId('home_sync_banner')).getByText('Sin conexión')).toBeTruthy();
+    act(() => {
+      deps.productSyncService.pullProgress.value = null;
+    });
+  });
 });
 
 it.each([
