@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import Main from './src/orvenna-app';
+import Main from './src/app/orvenna-app';
 
 registerRootComponent(Main);

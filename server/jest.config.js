@@ -2,6 +2,8 @@
 // babel-preset-expo compiles both the server's TypeScript and the app's (which reads EXPO_PUBLIC_*).
 module.exports = {
   testEnvironment: 'node',
+  // The app's code that the end-to-end suite runs imports through its `@/` alias.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/../app/src/$1' },
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   // babel-preset-expo turns process.env.EXPO_PUBLIC_* into an import of this ES module.

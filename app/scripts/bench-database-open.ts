@@ -4,9 +4,9 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { generateDemoData } from '@orvenna/demo-data';
 import Database from 'better-sqlite3';
 
-import { AppDatabase } from '../src/core/database/app-database';
-import { nodeDatabasePlatform } from '../src/core/database/node-database-platform';
-import { BASE_GROUP, INVENTORY_GROUP, LOCATIONS_GROUP } from '../src/core/database/schema';
+import { AppDatabase } from '@/app/app-database';
+import { nodeDatabasePlatform } from '@/core/database/node-database-platform';
+import { BASE_GROUP, INVENTORY_GROUP, LOCATIONS_GROUP } from '@/app/schema';
 import { compare, ms, ratio, report, scratchDir } from './bench-support';
 import { toLocationsSeed, toSaldosSeed } from './seed-export';
 

@@ -1,17 +1,17 @@
 // A backlog of 1,000 pending edits sent in one sync run to a loopback sync server.
-import { AuthSession } from '../src/core/auth/auth-session';
-import { SecureSessionStore } from '../src/core/auth/session-store';
-import { AppDatabase } from '../src/core/database/app-database';
-import { openNodeSqlDatabase } from '../src/core/database/node-sql-database';
-import { AppConnectivity } from '../src/core/network/connectivity-status';
-import { OrvennaApiClient } from '../src/core/network/orvenna-api-client';
-import { MemorySecureStorage } from '../src/core/platform/memory-secure-storage';
-import { nodeRandomSource } from '../src/core/platform/node-random-source';
-import { ModuleSyncService } from '../src/core/sync/module-sync-service';
-import { startTestSyncServer } from '../src/core/sync/__tests__/support/test-sync-server';
-import { ProductDao } from '../src/features/products/data/product-dao';
-import { productSyncConfig } from '../src/features/products/data/product-sync-config';
-import { Product } from '../src/features/products/domain/product';
+import { AuthSession } from '@/core/auth/auth-session';
+import { SecureSessionStore } from '@/core/auth/session-store';
+import { AppDatabase } from '@/app/app-database';
+import { openNodeSqlDatabase } from '@/core/database/node-sql-database';
+import { AppConnectivity } from '@/core/network/connectivity-status';
+import { OrvennaApiClient } from '@/core/network/orvenna-api-client';
+import { MemorySecureStorage } from '@/core/platform/memory-secure-storage';
+import { nodeRandomSource } from '@/core/platform/node-random-source';
+import { ModuleSyncService } from '@/core/sync/module-sync-service';
+import { startTestSyncServer } from '@/core/sync/__tests__/support/test-sync-server';
+import { ProductDao } from '@/features/products/data/product-dao';
+import { productSyncConfig } from '@/features/products/data/product-sync-config';
+import { Product } from '@/features/products/domain/product';
 import { median, ms, report, RUNS, scratchDir, timed } from './bench-support';
 
 const ENTRIES = 1_000;

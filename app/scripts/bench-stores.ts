@@ -4,17 +4,17 @@ import { copyFileSync } from 'node:fs';
 import { generateDemoData } from '@orvenna/demo-data';
 import Database from 'better-sqlite3';
 
-import { AppDatabase } from '../src/core/database/app-database';
-import { openNodeSqlDatabase } from '../src/core/database/node-sql-database';
-import type { SqlValue } from '../src/core/database/sql-database';
-import { columnNames, selectList } from '../src/core/database/table-description';
-import { nodeRandomSource } from '../src/core/platform/node-random-source';
-import { balanceUpsertValues, UPSERT_BALANCE } from '../src/core/sync/inventory-merge';
-import { InventoryBalance } from '../src/features/inventory/domain/inventory-balance';
-import { InventoryBalanceDao } from '../src/features/inventory/data/inventory-balance-dao';
-import { Product } from '../src/features/products/domain/product';
-import { productTable } from '../src/features/products/domain/product-table';
-import { ProductDao } from '../src/features/products/data/product-dao';
+import { AppDatabase } from '@/app/app-database';
+import { openNodeSqlDatabase } from '@/core/database/node-sql-database';
+import type { SqlValue } from '@/core/database/sql-database';
+import { columnNames, selectList } from '@/core/database/table-description';
+import { nodeRandomSource } from '@/core/platform/node-random-source';
+import { balanceUpsertValues, UPSERT_BALANCE } from '@/features/inventory/data/inventory-merge';
+import { InventoryBalance } from '@/features/inventory/domain/inventory-balance';
+import { InventoryBalanceDao } from '@/features/inventory/data/inventory-balance-dao';
+import { Product } from '@/features/products/domain/product';
+import { productTable } from '@/features/products/domain/product-table';
+import { ProductDao } from '@/features/products/data/product-dao';
 import { compare, ms, ratio, report, scratchDir, type BenchRow } from './bench-support';
 
 const PRODUCTS = 100_000;

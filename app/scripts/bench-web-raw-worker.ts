@@ -1,15 +1,15 @@
 // The raw baseline of the browser benchmark, bundled into a worker of its own: the SQLite build the
 // app ships (wa-sqlite on the origin-private file system), driven directly inside the worker, with
 // no message per statement. Only the benchmark loads it.
-import { AppDatabase } from '../src/core/database/app-database';
-import { QueuedSqlDatabase } from '../src/core/database/queued-sql-database';
-import type { RawConnection } from '../src/core/database/raw-connection';
-import type { SqlRow, SqlValue } from '../src/core/database/sql-database';
-import { balanceUpsertValues, UPSERT_BALANCE } from '../src/core/sync/inventory-merge';
-import { InventoryBalance } from '../src/features/inventory/domain/inventory-balance';
-import { InventoryBalanceDao } from '../src/features/inventory/data/inventory-balance-dao';
-import { ProductDao } from '../src/features/products/data/product-dao';
-import { Product } from '../src/features/products/domain/product';
+import { AppDatabase } from '@/app/app-database';
+import { QueuedSqlDatabase } from '@/core/database/queued-sql-database';
+import type { RawConnection } from '@/core/database/raw-connection';
+import type { SqlRow, SqlValue } from '@/core/database/sql-database';
+import { balanceUpsertValues, UPSERT_BALANCE } from '@/features/inventory/data/inventory-merge';
+import { InventoryBalance } from '@/features/inventory/domain/inventory-balance';
+import { InventoryBalanceDao } from '@/features/inventory/data/inventory-balance-dao';
+import { ProductDao } from '@/features/products/data/product-dao';
+import { Product } from '@/features/products/domain/product';
 import type { RawTask } from './bench-web-raw-tasks';
 
 // wa-sqlite ships JavaScript without types.

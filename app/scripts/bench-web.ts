@@ -6,7 +6,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureWebBuild } from '../../server/src/web/web-build';
-import { WEB_CONNECTION_SETTINGS } from '../src/core/database/web-connection-settings';
+import { WEB_CONNECTION_SETTINGS } from '@/core/database/web-connection-settings';
 import { median } from './bench-support';
 import { AppSession, SEARCH_DEBOUNCE_MS, statementsOf } from './bench-web-app';
 import { RendererMemory } from './bench-web-probes';

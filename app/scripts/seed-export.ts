@@ -1,14 +1,14 @@
 import { promises as fs } from 'node:fs';
 
-import { AppDatabase } from '../src/core/database/app-database';
-import { openNodeSqlDatabase } from '../src/core/database/node-sql-database';
-import { SCHEMA_VERSION } from '../src/core/database/schema';
-import type { SqlValue } from '../src/core/database/sql-database';
-import { columnNames } from '../src/core/database/table-description';
-import { InventoryBalance } from '../src/features/inventory/domain/inventory-balance';
-import { LocationRecord } from '../src/features/locations/domain/location-record';
-import { Product } from '../src/features/products/domain/product';
-import { productTable } from '../src/features/products/domain/product-table';
+import { AppDatabase } from '@/app/app-database';
+import { openNodeSqlDatabase } from '@/core/database/node-sql-database';
+import { SCHEMA_VERSION } from '@/app/schema';
+import type { SqlValue } from '@/core/database/sql-database';
+import { columnNames } from '@/core/database/table-description';
+import { InventoryBalance } from '@/features/inventory/domain/inventory-balance';
+import { LocationRecord } from '@/features/locations/domain/location-record';
+import { Product } from '@/features/products/domain/product';
+import { productTable } from '@/features/products/domain/product-table';
 
 type ZohoJson = Readonly<Record<string, unknown>>;
 

@@ -7,7 +7,7 @@ import { openNodeSqlDatabase } from '../../app/src/core/database/node-sql-databa
 import { ModuleSyncService } from '../../app/src/core/sync/module-sync-service';
 import type { JsonObject } from '../../app/src/core/network/api-models';
 import { nodeRandomSource } from '../../app/src/core/platform/node-random-source';
-import { balanceUpsertValues, UPSERT_BALANCE } from '../../app/src/core/sync/inventory-merge';
+import { balanceUpsertValues, UPSERT_BALANCE } from '../../app/src/features/inventory/data/inventory-merge';
 import { InventoryBalanceDao } from '../../app/src/features/inventory/data/inventory-balance-dao';
 import { inventoryBalanceSyncConfig } from '../../app/src/features/inventory/data/inventory-balance-sync-config';
 import { InventoryBalance } from '../../app/src/features/inventory/domain/inventory-balance';

@@ -1,7 +1,7 @@
 import { type DemoDataOptions, generateDemoData } from '@orvenna/demo-data';
 
 import { SecureSessionStore } from '../../app/src/core/auth/session-store';
-import { AppDatabase } from '../../app/src/core/database/app-database';
+import { AppDatabase } from '../../app/src/app/app-database';
 import { openNodeSqlDatabase } from '../../app/src/core/database/node-sql-database';
 import type { SqlDatabase } from '../../app/src/core/database/sql-database';
 import { AppConnectivity } from '../../app/src/core/network/connectivity-status';

@@ -2,16 +2,21 @@ import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { generateDemoData, MESA_TYPE } from '@orvenna/demo-data';
+import {
+  INVENTORY_SEED_ASSET,
+  LOCATIONS_SEED_ASSET,
+  PREBUILT_ASSET,
+  PRODUCTS_SEED_ASSET,
+} from '@orvenna/shared';
 
 import { exportDemoSeedAssets } from '../../../server/src/seeds/export-seed-assets';
 
-import { tempDir } from '../../src/core/database/__tests__/temp-db';
-import { AppDatabase, PREBUILT_ASSET } from '../../src/core/database/app-database';
-import { nodeDatabasePlatform } from '../../src/core/database/node-database-platform';
-import { openNodeSqlDatabase } from '../../src/core/database/node-sql-database';
-import { ensureProductsSeed, PRODUCTS_SEED_ASSET } from '../../src/core/database/products-seed-import';
-import { INVENTORY_SEED_ASSET, LOCATIONS_SEED_ASSET } from '../../src/core/database/seed-import';
-import type { SqlDatabase } from '../../src/core/database/sql-database';
+import { tempDir } from '@/core/database/__tests__/temp-db';
+import { AppDatabase } from '@/app/app-database';
+import { nodeDatabasePlatform } from '@/core/database/node-database-platform';
+import { openNodeSqlDatabase } from '@/core/database/node-sql-database';
+import { ensureProductsSeed } from '@/features/products/data/products-seed-import';
+import type { SqlDatabase } from '@/core/database/sql-database';
 import { type ExportStamp, seedJsonText, toSeedDocuments, writePrebuiltDatabase } from '../seed-export';
 
 const appRoot = resolve(__dirname, '../..');

@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
 
-import type { HttpTransport } from '../core/platform/http-transport';
+import type { HttpTransport } from '@/core/platform/http-transport';
 
 /**
  * Server calls through node's own HTTP client: the component test environment replaces `fetch` with

@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, screen } from '@testing-library/react-native';
 import { loadAsync } from 'expo-font';
 
-import type { SqlDatabase, SqlValue } from '../core/database/sql-database';
-import { LocationRecord } from '../features/locations/domain/location-record';
-import { Product } from '../features/products/domain/product';
+import type { SqlDatabase, SqlValue } from '@/core/database/sql-database';
+import { LocationRecord } from '@/features/locations/domain/location-record';
+import { Product } from '@/features/products/domain/product';
 
 /** Icons draw nothing until their font is loaded, and then update outside act(): load it first. */
 export const loadIconFont = () => loadAsync(MaterialIcons.font);

@@ -10,17 +10,17 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppDependencies } from '../core/app-dependencies/app-dependencies';
-import { AppDependenciesProvider } from '../core/app-dependencies/app-dependencies-provider';
-import { AuthSession } from '../core/auth/auth-session';
-import { nodeDatabasePlatform } from '../core/database/node-database-platform';
-import type { RootStackParamList } from '../core/navigation/routes';
-import type { HttpTransport } from '../core/platform/http-transport';
-import { MemorySecureStorage } from '../core/platform/memory-secure-storage';
-import { nodeRandomSource } from '../core/platform/node-random-source';
-import { buildAppTheme } from '../core/theme/app-theme';
+import { AppDependencies } from '@/app/app-dependencies';
+import { AppDependenciesProvider } from '@/app/app-dependencies-provider';
+import { AuthSession } from '@/core/auth/auth-session';
+import { nodeDatabasePlatform } from '@/core/database/node-database-platform';
+import type { RootStackParamList } from '@/core/navigation/routes';
+import type { HttpTransport } from '@/core/platform/http-transport';
+import { MemorySecureStorage } from '@/core/platform/memory-secure-storage';
+import { nodeRandomSource } from '@/core/platform/node-random-source';
+import { buildAppTheme } from '@/core/theme/app-theme';
 import { nodeHttpTransport } from './node-http-transport';
-import { OverlayHost } from '../core/widgets/overlay-host';
+import { OverlayHost } from '@/core/widgets/overlay-host';
 
 const folders: string[] = [];
 afterAll(() => {

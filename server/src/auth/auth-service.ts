@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { formatUtcTimestamp } from '../../../app/src/core/utils/utc-timestamp';
+import { formatUtcTimestamp } from '@orvenna/shared';
 import type { ServerDatabase, ServerDb } from '../database/server-database';
 import type { UserRow } from '../database/server-schema';
 import { ApiError, unauthorized } from '../http/api-error';

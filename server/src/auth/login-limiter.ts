@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { formatUtcTimestamp } from '../../../app/src/core/utils/utc-timestamp';
+import { formatUtcTimestamp } from '@orvenna/shared';
 import type { ServerDatabase, ServerDb } from '../database/server-database';
 
 /** Waits that grow with failed sign-ins, and how long the failures are remembered. */

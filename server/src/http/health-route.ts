@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 
-import { formatUtcTimestamp } from '../../../app/src/core/utils/utc-timestamp';
+import { formatUtcTimestamp } from '@orvenna/shared';
 import type { ServerDatabase } from '../database/server-database';
 import { ApiError } from './api-error';
 

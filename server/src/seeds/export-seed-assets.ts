@@ -4,11 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEMO_REFERENCE_TIME, generateDemoData } from '@orvenna/demo-data';
+import {
+  formatUtcTimestamp,
+  INVENTORY_SEED_ASSET,
+  LOCATIONS_SEED_ASSET,
+  PREBUILT_ASSET,
+  PRODUCTS_SEED_ASSET,
+} from '@orvenna/shared';
 
-import { PREBUILT_ASSET } from '../../../app/src/core/database/app-database';
-import { PRODUCTS_SEED_ASSET } from '../../../app/src/core/database/products-seed-import';
-import { INVENTORY_SEED_ASSET, LOCATIONS_SEED_ASSET } from '../../../app/src/core/database/seed-import';
-import { formatUtcTimestamp } from '../../../app/src/core/utils/utc-timestamp';
 import {
   seedJsonText,
   toProductsSeed,

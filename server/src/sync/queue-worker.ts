@@ -2,7 +2,7 @@ import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promi
 
 import { sql } from 'kysely';
 
-import { formatUtcTimestamp } from '../../../app/src/core/utils/utc-timestamp';
+import { formatUtcTimestamp } from '@orvenna/shared';
 import {
   type BackOffice,
   type BackOfficeChange,

@@ -1,4 +1,4 @@
-import { isRecordObject } from '../../../app/src/core/data/record-values';
+import { isRecordObject } from '@orvenna/shared';
 import { isZohoModule, MODULE_INFO, QUANTITY_FIELD, type ZohoModule } from '../back-office/zoho-modules';
 import type { QueueAction } from '../database/server-schema';
 

@@ -1,4 +1,4 @@
-import { formatUtcTimestamp } from '../../../app/src/core/utils/utc-timestamp';
+import { formatUtcTimestamp } from '@orvenna/shared';
 import type { ServerDatabase, ServerDb } from '../database/server-database';
 import type { QueueStatus, SyncQueueRow } from '../database/server-schema';
 import { checkSyncItem, type RejectedSyncItem, type SyncItem } from './sync-item-check';

@@ -6,10 +6,10 @@ import { join } from 'node:path';
 
 import { DEMO_USERS } from '@orvenna/demo-data';
 
-import { AppDatabase } from '../../../app/src/core/database/app-database';
+import { AppDatabase } from '../../../app/src/app/app-database';
 import { nodeDatabasePlatform } from '../../../app/src/core/database/node-database-platform';
 import { nodeRandomSource } from '../../../app/src/core/platform/node-random-source';
-import { removedWithChangesMessage } from '../../../app/src/core/sync/inventory-merge';
+import { removedWithChangesMessage } from '../../../app/src/features/inventory/data/inventory-merge';
 import { CURSOR_RESET_MESSAGE, ModuleSyncService } from '../../../app/src/core/sync/module-sync-service';
 import { ITEM_TOO_LARGE_MESSAGE, MAX_SEND_BODY_BYTES } from '../../../app/src/core/sync/send-limits';
 import {

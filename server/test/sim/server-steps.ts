@@ -1,6 +1,6 @@
 import { DEMO_USERS } from '@orvenna/demo-data';
 
-import { formatUtcTimestamp } from '../../../app/src/core/utils/utc-timestamp';
+import { formatUtcTimestamp } from '@orvenna/shared';
 import { InventoryBalance } from '../../../app/src/features/inventory/domain/inventory-balance';
 import { hashSessionToken } from '../../src/auth/session-tokens';
 import { APPLY_FAILED_MESSAGE } from '../../src/sync/queue-worker';

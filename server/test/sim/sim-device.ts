@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { SecureSessionStore, SESSION_TOKEN_KEY } from '../../../app/src/core/auth/session-store';
-import { AppDatabase, DATABASE_FILE } from '../../../app/src/core/database/app-database';
+import { AppDatabase, DATABASE_FILE } from '../../../app/src/app/app-database';
 import { nodeDatabasePlatform } from '../../../app/src/core/database/node-database-platform';
 import type { SqlDatabase } from '../../../app/src/core/database/sql-database';
 import { AppConnectivity } from '../../../app/src/core/network/connectivity-status';

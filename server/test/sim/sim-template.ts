@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { generateDemoData } from '@orvenna/demo-data';
 
 import { AuthSession } from '../../../app/src/core/auth/auth-session';
-import { AppDatabase, DATABASE_FILE } from '../../../app/src/core/database/app-database';
+import { AppDatabase, DATABASE_FILE } from '../../../app/src/app/app-database';
 import { nodeDatabasePlatform } from '../../../app/src/core/database/node-database-platform';
 import { AuthService } from '../../src/auth/auth-service';
 import { EmbeddedBackOffice } from '../../src/back-office/embedded-back-office';

@@ -1,4 +1,4 @@
-import { UnauthorizedException } from '../network/api-exceptions';
+import { UnauthorizedException } from '@/core/network/api-exceptions';
 import type { AuthSession } from './auth-session';
 import type { SessionStore } from './session-store';
 

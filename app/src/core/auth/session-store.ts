@@ -1,6 +1,6 @@
-import type { SecureStorage } from '../platform/secure-storage';
-import { ObservableValue } from '../state/observable-value';
-import { formatUtcTimestamp, parseIsoDateTime } from '../utils/utc-timestamp';
+import type { SecureStorage } from '@/core/platform/secure-storage';
+import { ObservableValue } from '@/core/state/observable-value';
+import { formatUtcTimestamp, parseIsoDateTime } from '@orvenna/shared';
 import { AuthSession } from './auth-session';
 
 export const SESSION_TOKEN_KEY = 'orvenna_token';

@@ -1,5 +1,5 @@
 import type { FieldColumn, RecordTable } from './record-table';
-import { lookupName, readText } from './record-values';
+import { lookupName, readText } from '@orvenna/shared';
 import { isPendingStatus, readSyncStatus, SYNC_ERROR, SYNCED, type SyncStatus } from './sync-status';
 
 /** The editable columns of a module, in form, payload and row order, with their Zoho field names. */

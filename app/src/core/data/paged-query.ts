@@ -1,4 +1,4 @@
-import type { SqlExecutor, SqlRow, SqlValue } from '../database/sql-database';
+import type { SqlExecutor, SqlRow, SqlValue } from '@/core/database/sql-database';
 
 /** Rows per page of every list; pages are numbered from 0. */
 export const PAGE_SIZE = 15;

@@ -1,5 +1,5 @@
-import { type ColumnDescription, columnNames, type TableDescription } from '../database/table-description';
-import type { SqlValue } from '../database/sql-database';
+import { type ColumnDescription, columnNames, type TableDescription } from '@/core/database/table-description';
+import type { SqlValue } from '@/core/database/sql-database';
 
 /** A column of a record's own data, always mirrored from one Zoho field. */
 export interface FieldColumn extends ColumnDescription {

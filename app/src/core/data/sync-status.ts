@@ -1,4 +1,4 @@
-import { readText } from './record-values';
+import { readText } from '@orvenna/shared';
 
 /** Local sync state of a record row (`sync_status`). */
 export type SyncStatus = 'synced' | 'pending_create' | 'pending_update' | 'error';

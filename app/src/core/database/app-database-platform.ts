@@ -1,4 +1,4 @@
-import { expoAppFiles } from '../platform/expo-app-files';
+import { expoAppFiles } from '@/core/platform/expo-app-files';
 import type { DatabasePlatform } from './database-platform';
 import { openExpoSqlDatabase } from './expo-sql-database';
 

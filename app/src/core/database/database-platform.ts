@@ -1,4 +1,4 @@
-import type { AppFiles } from '../platform/app-files';
+import type { AppFiles } from '@/core/platform/app-files';
 import type { SqlDatabase } from './sql-database';
 
 /** What opening the app's database needs from the platform. */

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { NodeAppFiles } from '../platform/node-app-files';
+import { NodeAppFiles } from '@/core/platform/node-app-files';
 import type { DatabasePlatform } from './database-platform';
 import { openNodeSqlDatabase } from './node-sql-database';
 

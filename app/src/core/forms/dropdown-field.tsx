@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { withAlpha } from '../theme/color-alpha';
-import { useAppTheme } from '../theme/app-theme';
+import { withAlpha } from '@/core/theme/color-alpha';
+import { useAppTheme } from '@/core/theme/app-theme';
 import { DropdownMenu, type AnchorFrame } from './dropdown-menu';
 import { NO_SELECTION_LABEL } from './record-form';
 

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { appShadows } from '../theme/app-shadows';
-import { useAppTheme } from '../theme/app-theme';
-import { useBackAction } from '../widgets/use-back-action';
+import { appShadows } from '@/core/theme/app-shadows';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { useBackAction } from '@/core/widgets/use-back-action';
 
 const MAX_HEIGHT = 320;
 const GAP = 4;

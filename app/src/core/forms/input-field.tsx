@@ -10,8 +10,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { useAppTheme } from '../theme/app-theme';
-import type { IconName } from '../widgets/icon-name';
+import { useAppTheme } from '@/core/theme/app-theme';
+import type { IconName } from '@/core/widgets/icon-name';
 
 export interface InputFieldProps extends Omit<
   TextInputProps,

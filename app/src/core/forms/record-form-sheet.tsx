@@ -1,15 +1,15 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type ScrollView, type TextInput } from 'react-native';
 
-import type { FieldOptions } from '../state/paged-list-state';
-import { useAppTheme } from '../theme/app-theme';
-import { colorPairs } from '../theme/status-colors';
-import { useMounted } from '../utils/use-mounted';
-import { NoticeBox } from '../record-sheets/notice-box';
-import { SheetTitleRow } from '../record-sheets/sheet-title-row';
-import { AppButton } from '../widgets/app-button';
-import type { SheetController, Sheets } from '../widgets/overlay-context';
-import { SheetFrame } from '../widgets/sheet-frame';
+import type { FieldOptions } from '@/core/state/paged-list-state';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { colorPairs } from '@/core/theme/status-colors';
+import { useMounted } from '@/core/utils/use-mounted';
+import { NoticeBox } from '@/core/record-sheets/notice-box';
+import { SheetTitleRow } from '@/core/record-sheets/sheet-title-row';
+import { AppButton } from '@/core/widgets/app-button';
+import type { SheetController, Sheets } from '@/core/widgets/overlay-context';
+import { SheetFrame } from '@/core/widgets/sheet-frame';
 import { DropdownField } from './dropdown-field';
 import { InputField } from './input-field';
 import {

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 
-import { InvalidArgumentError } from '../data/invalid-argument-error';
-import type { FieldOptions } from '../state/paged-list-state';
-import type { IconName } from '../widgets/icon-name';
+import { InvalidArgumentError } from '@/core/data/invalid-argument-error';
+import type { FieldOptions } from '@/core/state/paged-list-state';
+import type { IconName } from '@/core/widgets/icon-name';
 
 export const NO_SELECTION_LABEL = 'Sin selección';
 export const SAVE_FAILED_MESSAGE = 'No se pudo guardar. El registro sigue aquí; intenta de nuevo.';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { PILL_HEIGHT } from '../widgets/pill-button';
-import { MIN_TOUCH_TARGET } from '../widgets/touch-target';
+import { PILL_HEIGHT } from '@/core/widgets/pill-button';
+import { MIN_TOUCH_TARGET } from '@/core/widgets/touch-target';
 
 /** The pills' touch areas reach past the drawn pills; the strip makes room so it does not clip them. */
 const SLOP = (MIN_TOUCH_TARGET - PILL_HEIGHT) / 2;

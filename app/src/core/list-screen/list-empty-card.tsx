@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../theme/app-theme';
-import { appFont } from '../theme/font-families';
-import type { ColorPair } from '../theme/status-colors';
-import { AppButton } from '../widgets/app-button';
-import { AppCard } from '../widgets/app-card';
-import type { IconName } from '../widgets/icon-name';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { appFont } from '@/core/theme/font-families';
+import type { ColorPair } from '@/core/theme/status-colors';
+import { AppButton } from '@/core/widgets/app-button';
+import { AppCard } from '@/core/widgets/app-card';
+import type { IconName } from '@/core/widgets/icon-name';
 
 export interface ListEmptyAction {
   label: string;

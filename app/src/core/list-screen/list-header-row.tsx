@@ -1,9 +1,9 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../theme/app-theme';
-import { statusColors } from '../theme/status-colors';
-import { IconButton } from '../widgets/icon-button';
-import { StatusChip } from '../widgets/status-chip';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { statusColors } from '@/core/theme/status-colors';
+import { IconButton } from '@/core/widgets/icon-button';
+import { StatusChip } from '@/core/widgets/status-chip';
 import { rangeLine } from './range-line';
 
 export const REFRESH_TOOLTIP = 'Actualizar';

@@ -1,8 +1,8 @@
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
-import { useAppTheme } from '../theme/app-theme';
-import { appFont } from '../theme/font-families';
-import { AppCard } from '../widgets/app-card';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { appFont } from '@/core/theme/font-families';
+import { AppCard } from '@/core/widgets/app-card';
 
 /** The card a list shows while its first page loads: a spinner, a text and an optional fainter note. */
 export function ListLoadingCard({ text, note }: { text: string; note?: string }) {

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { InputField } from '../forms/input-field';
-import { useAppTheme } from '../theme/app-theme';
-import { IconButton } from '../widgets/icon-button';
+import { InputField } from '@/core/forms/input-field';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { IconButton } from '@/core/widgets/icon-button';
 
 export const CLEAR_SEARCH_TOOLTIP = 'Limpiar búsqueda';
 

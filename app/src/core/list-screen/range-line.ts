@@ -1,4 +1,4 @@
-import { PAGE_SIZE } from '../data/paged-query';
+import { PAGE_SIZE } from '@/core/data/paged-query';
 
 /** "Mostrando A–B de T" for the page on screen of a list of `total` rows (`total` above 0). */
 export function rangeLine(page: number, total: number, pageSize: number = PAGE_SIZE): string {

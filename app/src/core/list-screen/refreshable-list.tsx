@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useAppTheme } from '../theme/app-theme';
-import { useMounted } from '../utils/use-mounted';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { useMounted } from '@/core/utils/use-mounted';
 
 export interface RefreshableListProps {
   children: ReactNode;

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { useAppNavigation } from '../navigation/routes';
-import { useAppTheme } from '../theme/app-theme';
-import { appFont } from '../theme/font-families';
-import { RoundIconButton } from '../widgets/round-icon-button';
+import { useAppNavigation } from '@/core/navigation/routes';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { appFont } from '@/core/theme/font-families';
+import { RoundIconButton } from '@/core/widgets/round-icon-button';
 
 export interface ScreenHeaderProps {
   title: string;

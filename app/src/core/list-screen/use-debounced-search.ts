@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useMounted } from '../utils/use-mounted';
+import { useMounted } from '@/core/utils/use-mounted';
 
 /**
  * The text of a search field whose search runs only after a pause in typing. `apply` is called with

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
-import { useMounted } from '../utils/use-mounted';
-import { useMessenger } from '../widgets/overlay-context';
+import { useMounted } from '@/core/utils/use-mounted';
+import { useMessenger } from '@/core/widgets/overlay-context';
 
 /**
  * Synchronises a module each time its screen opens and shows the result; returns the function that

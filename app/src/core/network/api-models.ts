@@ -1,4 +1,4 @@
-import { isRecordObject } from '../data/record-values';
+import { isRecordObject } from '@orvenna/shared';
 import { ApiResponseFormatError } from './api-exceptions';
 
 export type JsonObject = Record<string, unknown>;

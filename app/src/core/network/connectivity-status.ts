@@ -1,4 +1,4 @@
-import { ObservableValue } from '../state/observable-value';
+import { ObservableValue } from '@/core/state/observable-value';
 
 /**
  * `unknown` until a call completes (never entered again); `online` when the last completed call got an

@@ -1,7 +1,6 @@
-import { AuthSession } from '../auth/auth-session';
-import { isRecordObject } from '../data/record-values';
-import { fetchHttpTransport, type HttpResponse, type HttpTransport } from '../platform/http-transport';
-import { parseIsoDateTime } from '../utils/utc-timestamp';
+import { AuthSession } from '@/core/auth/auth-session';
+import { isRecordObject, parseIsoDateTime } from '@orvenna/shared';
+import { fetchHttpTransport, type HttpResponse, type HttpTransport } from '@/core/platform/http-transport';
 import { API_BASE_URL, API_TIMEOUTS, type ApiTimeouts } from './api-config';
 import {
   ApiException,

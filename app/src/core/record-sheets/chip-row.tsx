@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { statusColors } from '../theme/status-colors';
-import { StatusChip } from '../widgets/status-chip';
+import { statusColors } from '@/core/theme/status-colors';
+import { StatusChip } from '@/core/widgets/status-chip';
 
 /** A wrapping row of chips. */
 export function ChipRow({ children }: { children: ReactNode }) {

@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../theme/app-theme';
-import { appFont } from '../theme/font-families';
-import { colorPairs, type ColorPair } from '../theme/status-colors';
-import type { IconName } from '../widgets/icon-name';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { appFont } from '@/core/theme/font-families';
+import { colorPairs, type ColorPair } from '@/core/theme/status-colors';
+import type { IconName } from '@/core/widgets/icon-name';
 
 export const ABSENT_VALUE = '—';
 

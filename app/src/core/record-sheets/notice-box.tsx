@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { withAlpha } from '../theme/color-alpha';
-import { useAppTheme } from '../theme/app-theme';
-import { appFont } from '../theme/font-families';
-import type { ColorPair } from '../theme/status-colors';
-import type { IconName } from '../widgets/icon-name';
+import { withAlpha } from '@/core/theme/color-alpha';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { appFont } from '@/core/theme/font-families';
+import type { ColorPair } from '@/core/theme/status-colors';
+import type { IconName } from '@/core/widgets/icon-name';
 
 /** A box with soft corners in one colour pair: a sync error, a failed save. */
 export function NoticeBox({

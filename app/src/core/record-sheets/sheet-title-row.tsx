@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ColorPair } from '../theme/status-colors';
-import { withAlpha } from '../theme/color-alpha';
-import { useAppTheme } from '../theme/app-theme';
-import { IconBadge } from '../widgets/icon-badge';
-import { IconButton } from '../widgets/icon-button';
-import type { IconName } from '../widgets/icon-name';
+import type { ColorPair } from '@/core/theme/status-colors';
+import { withAlpha } from '@/core/theme/color-alpha';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { IconBadge } from '@/core/widgets/icon-badge';
+import { IconButton } from '@/core/widgets/icon-button';
+import type { IconName } from '@/core/widgets/icon-name';
 
 export const CLOSE_TOOLTIP = 'Cerrar';
 

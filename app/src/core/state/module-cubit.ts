@@ -1,4 +1,4 @@
-import { SYNC_FAILED_MESSAGE } from '../sync/module-sync-service';
+import { SYNC_FAILED_MESSAGE } from '@/core/sync/module-sync-service';
 import { Cubit, type EquatableState } from './cubit';
 
 /** The part of a sync service a state holder uses. */

@@ -1,4 +1,4 @@
-import type { PageResult } from '../data/paged-query';
+import type { PageResult } from '@/core/data/paged-query';
 import { ModuleCubit, type SyncRunner } from './module-cubit';
 import { PageLoader } from './page-loader';
 import type { FieldOptions, PagedListState } from './paged-list-state';

@@ -1,4 +1,4 @@
-import { PAGE_SIZE } from '../data/paged-query';
+import { PAGE_SIZE } from '@/core/data/paged-query';
 import { ValueState } from './value-state';
 
 export interface PageCounts {

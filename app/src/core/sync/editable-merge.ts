@@ -1,6 +1,6 @@
-import type { SqlDatabase, SqlTransaction, SqlValue } from '../database/sql-database';
-import type { EditableRecord } from '../data/editable-record';
-import { readText } from '../data/record-values';
+import type { SqlDatabase, SqlTransaction, SqlValue } from '@/core/database/sql-database';
+import type { EditableRecord } from '@/core/data/editable-record';
+import { readText } from '@orvenna/shared';
 import { losesConfirmedChange, readExpectations } from './pull-expectations';
 import { keepRemoteVersion } from './remote-versions';
 import type { PullOptions } from './module-sync-service';

@@ -1,10 +1,10 @@
-import type { SqlDatabase, SqlRow, SqlValue } from '../database/sql-database';
-import type { EditableRecord } from '../data/editable-record';
-import type { Clock } from '../platform/clock';
-import type { RandomSource } from '../platform/random-source';
+import type { SqlDatabase, SqlRow, SqlValue } from '@/core/database/sql-database';
+import type { EditableRecord } from '@/core/data/editable-record';
+import type { Clock } from '@/core/platform/clock';
+import type { RandomSource } from '@/core/platform/random-source';
 import { applyEditableChanges, type EditableMergeTarget } from './editable-merge';
 import type { PulledChanges, PullOptions } from './module-sync-service';
-import { InvalidArgumentError } from '../data/invalid-argument-error';
+import { InvalidArgumentError } from '@/core/data/invalid-argument-error';
 import { ModuleStore } from './module-store';
 import { EDITABLE_MODULE, type SyncModule } from './sync-module';
 

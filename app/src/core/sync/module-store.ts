@@ -1,9 +1,9 @@
-import type { SqlDatabase, SqlExecutor, SqlTransaction, SqlValue } from '../database/sql-database';
-import type { SyncQueueItem } from '../network/api-models';
-import type { Clock } from '../platform/clock';
-import type { RandomSource } from '../platform/random-source';
-import { newSendId } from '../utils/send-id';
-import { formatUtcTimestamp, parseIsoDateTime } from '../utils/utc-timestamp';
+import type { SqlDatabase, SqlExecutor, SqlTransaction, SqlValue } from '@/core/database/sql-database';
+import type { SyncQueueItem } from '@/core/network/api-models';
+import type { Clock } from '@/core/platform/clock';
+import type { RandomSource } from '@/core/platform/random-source';
+import { newSendId } from '@/core/utils/send-id';
+import { formatUtcTimestamp, parseIsoDateTime } from '@orvenna/shared';
 import { _outboxFromRow, type OutboxItem } from './outbox-item';
 import type { PullStart } from './module-sync-service';
 import {

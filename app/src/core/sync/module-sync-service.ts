@@ -1,9 +1,9 @@
-import type { AuthSession } from '../auth/auth-session';
-import type { SessionStore } from '../auth/session-store';
-import type { JsonObject, SyncQueueItem } from '../network/api-models';
-import { ApiException, UnauthorizedException } from '../network/api-exceptions';
-import type { OrvennaApiClient } from '../network/orvenna-api-client';
-import { ObservableValue } from '../state/observable-value';
+import type { AuthSession } from '@/core/auth/auth-session';
+import type { SessionStore } from '@/core/auth/session-store';
+import type { JsonObject, SyncQueueItem } from '@/core/network/api-models';
+import { ApiException, UnauthorizedException } from '@/core/network/api-exceptions';
+import type { OrvennaApiClient } from '@/core/network/orvenna-api-client';
+import { ObservableValue } from '@/core/state/observable-value';
 import type { OutboxItem } from './outbox-item';
 import type { PulledVersions, ResendLostChange } from './pull-expectations';
 import { ITEM_TOO_LARGE_MESSAGE, MAX_SEND_ITEM_BYTES, takeBatch, utf8ByteLength } from './send-limits';

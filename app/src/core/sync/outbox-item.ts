@@ -1,5 +1,5 @@
-import type { SqlRow } from '../database/sql-database';
-import { isRecordObject } from '../data/record-values';
+import type { SqlRow } from '@/core/database/sql-database';
+import { isRecordObject } from '@orvenna/shared';
 
 /** One entry of the outbox as read from its row. */
 export interface OutboxItem {

@@ -1,5 +1,5 @@
-import type { SqlExecutor, SqlTransaction } from '../database/sql-database';
-import type { JsonObject } from '../network/api-models';
+import type { SqlExecutor, SqlTransaction } from '@/core/database/sql-database';
+import type { JsonObject } from '@/core/network/api-models';
 import { isNewerThan } from './remote-versions';
 
 /**

@@ -1,7 +1,6 @@
-import type { SqlExecutor } from '../database/sql-database';
-import { isRecordObject } from '../data/record-values';
-import type { JsonObject } from '../network/api-models';
-import { parseIsoDateTime } from '../utils/utc-timestamp';
+import type { SqlExecutor } from '@/core/database/sql-database';
+import { isRecordObject, parseIsoDateTime } from '@orvenna/shared';
+import type { JsonObject } from '@/core/network/api-models';
 
 /**
  * The server's version of a record that a pull received while the row held unconfirmed local

@@ -1,5 +1,5 @@
-import type { SqlRow, SqlTransaction } from '../database/sql-database';
-import type { JsonObject } from '../network/api-models';
+import type { SqlRow, SqlTransaction } from '@/core/database/sql-database';
+import type { JsonObject } from '@/core/network/api-models';
 
 export type ModuleName = 'Products' | 'InvtLocations' | 'SdosINVENT';
 export type OutboxAction = 'create' | 'update';

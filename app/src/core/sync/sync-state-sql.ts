@@ -1,5 +1,5 @@
 import { dropExpectations } from './pull-expectations';
-import type { SqlTransaction } from '../database/sql-database';
+import type { SqlTransaction } from '@/core/database/sql-database';
 
 /**
  * Stores a pulled cursor with the merge: the row is created when missing, the time always stamped,

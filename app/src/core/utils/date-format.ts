@@ -1,4 +1,4 @@
-import { parseIsoDateTime } from './utc-timestamp';
+import { parseIsoDateTime } from '@orvenna/shared';
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 

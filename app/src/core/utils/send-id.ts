@@ -1,4 +1,4 @@
-import type { RandomSource } from '../platform/random-source';
+import type { RandomSource } from '@/core/platform/random-source';
 
 /** 16 secure random bytes as 32 lower-case hexadecimal digits: send ids and device-made local ids. */
 export function newSendId(random: RandomSource): string {

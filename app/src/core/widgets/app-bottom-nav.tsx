@@ -3,9 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appShadows } from '../theme/app-shadows';
-import { appFont } from '../theme/font-families';
-import { useAppTheme } from '../theme/app-theme';
+import { appShadows } from '@/core/theme/app-shadows';
+import { appFont } from '@/core/theme/font-families';
+import { useAppTheme } from '@/core/theme/app-theme';
 import type { IconName } from './icon-name';
 
 export interface NavItem {

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useAppTheme } from '../theme/app-theme';
+import { useAppTheme } from '@/core/theme/app-theme';
 import type { IconName } from './icon-name';
 import { withTouchTarget } from './touch-target';
 

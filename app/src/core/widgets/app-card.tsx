@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { withAlpha } from '../theme/color-alpha';
-import { appShadows } from '../theme/app-shadows';
-import { useAppTheme } from '../theme/app-theme';
+import { withAlpha } from '@/core/theme/color-alpha';
+import { appShadows } from '@/core/theme/app-shadows';
+import { useAppTheme } from '@/core/theme/app-theme';
 import { paddingOf, type EdgeInsets } from './edge-insets';
 
 export interface AppCardProps {

@@ -1,5 +1,5 @@
-import { useAppTheme } from '../theme/app-theme';
-import { appFont } from '../theme/font-families';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { appFont } from '@/core/theme/font-families';
 import { PillButton } from './pill-button';
 
 export interface AppFilterPillProps {

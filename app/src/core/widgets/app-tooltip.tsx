@@ -2,7 +2,7 @@ import { cloneElement, useEffect, useState, type ReactElement, type Ref } from '
 import { Platform, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { useAppTheme } from '../theme/app-theme';
+import { useAppTheme } from '@/core/theme/app-theme';
 
 /** Hovering this long shows the tooltip in the browser. */
 export const TOOLTIP_HOVER_DELAY_MS = 500;

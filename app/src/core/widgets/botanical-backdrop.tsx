@@ -2,7 +2,7 @@ import { memo, useCallback, useId, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Circle, ClipPath, Defs, G, Path, Rect } from 'react-native-svg';
 
-import { withAlpha } from '../theme/color-alpha';
+import { withAlpha } from '@/core/theme/color-alpha';
 import { botanicalGeometry } from './botanical-geometry';
 
 export interface BotanicalBackdropProps {

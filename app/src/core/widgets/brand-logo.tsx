@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { appShadows } from '../theme/app-shadows';
-import { useAppTheme } from '../theme/app-theme';
-import { withAlpha } from '../theme/color-alpha';
+import { appShadows } from '@/core/theme/app-shadows';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { withAlpha } from '@/core/theme/color-alpha';
 import { OrvennaLogoMark } from './orvenna-logo-mark';
 
 export const BRAND_LOGO_LABEL = 'Logo de Orvenna de Rizadedu';

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../theme/app-theme';
+import { useAppTheme } from '@/core/theme/app-theme';
 import type { IconName } from './icon-name';
 
 export interface DialogContentProps {

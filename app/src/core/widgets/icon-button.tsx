@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { withAlpha } from '../theme/color-alpha';
-import { useAppTheme } from '../theme/app-theme';
+import { withAlpha } from '@/core/theme/color-alpha';
+import { useAppTheme } from '@/core/theme/app-theme';
 import { AppTooltip } from './app-tooltip';
 import type { IconName } from './icon-name';
 import { touchTargetStyle } from './touch-target';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../theme/app-theme';
+import { useAppTheme } from '@/core/theme/app-theme';
 import { useNativeDriver } from './native-driver';
 
 const FADE_MS = 150;

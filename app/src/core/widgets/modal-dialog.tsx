@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { useAppTheme } from '../theme/app-theme';
+import { useAppTheme } from '@/core/theme/app-theme';
 import { useNativeDriver } from './native-driver';
 import { useBackAction } from './use-back-action';
 

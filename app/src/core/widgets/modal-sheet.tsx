@@ -11,7 +11,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { useAppTheme } from '../theme/app-theme';
+import { useAppTheme } from '@/core/theme/app-theme';
 import { useNativeDriver } from './native-driver';
 import { useBottomObstruction } from './overlay-context';
 import { SheetFrameHostContext } from './sheet-context';

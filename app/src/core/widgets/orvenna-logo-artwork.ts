@@ -1,4 +1,4 @@
-import { appPalette } from '../theme/app-palette';
+import { appPalette } from '@/core/theme/app-palette';
 
 export interface LogoShape {
   readonly d: string;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../theme/app-theme';
-import { appFont } from '../theme/font-families';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { appFont } from '@/core/theme/font-families';
 import { PageNavButton } from './page-nav-button';
 
 /** What tells the footers of the paged lists apart. */

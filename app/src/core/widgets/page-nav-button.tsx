@@ -1,5 +1,5 @@
-import { withAlpha } from '../theme/color-alpha';
-import { useAppTheme } from '../theme/app-theme';
+import { withAlpha } from '@/core/theme/color-alpha';
+import { useAppTheme } from '@/core/theme/app-theme';
 import { IconButton } from './icon-button';
 import type { IconName } from './icon-name';
 

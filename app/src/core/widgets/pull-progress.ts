@@ -1,7 +1,7 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
 
-import type { ObservableValue } from '../state/observable-value';
-import type { PullProgress } from '../sync/module-sync-service';
+import type { ObservableValue } from '@/core/state/observable-value';
+import type { PullProgress } from '@/core/sync/module-sync-service';
 
 /** Groups thousands with a point, as Colombian Spanish writes them: 12.000, 100.000. */
 export function groupThousands(value: number): string {

@@ -2,8 +2,8 @@ import type { ReactNode, Ref } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appShadows } from '../theme/app-shadows';
-import { useAppTheme } from '../theme/app-theme';
+import { appShadows } from '@/core/theme/app-shadows';
+import { useAppTheme } from '@/core/theme/app-theme';
 import { useSheetFrameHost } from './sheet-context';
 import { useKeyboardHeight } from './use-keyboard-height';
 import { paddingOf, type EdgeInsets } from './edge-insets';

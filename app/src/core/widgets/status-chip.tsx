@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { appFont } from '../theme/font-families';
+import { appFont } from '@/core/theme/font-families';
 import { paddingOf, type EdgeInsets } from './edge-insets';
 import type { IconName } from './icon-name';
 

@@ -12,20 +12,20 @@ import {
   type TextInput,
 } from 'react-native';
 
-import { useSessionHolder } from '../../core/app-dependencies/app-dependencies-provider';
-import { InputField } from '../../core/forms/input-field';
-import { ApiException } from '../../core/network/api-exceptions';
-import { useAppNavigation } from '../../core/navigation/routes';
-import { withAlpha } from '../../core/theme/color-alpha';
-import { appFont } from '../../core/theme/font-families';
-import { useAppTheme } from '../../core/theme/app-theme';
-import { AppButton } from '../../core/widgets/app-button';
-import { AppCard } from '../../core/widgets/app-card';
-import { BrandLogo } from '../../core/widgets/brand-logo';
-import { DialogContent } from '../../core/widgets/dialog-content';
-import { IconButton } from '../../core/widgets/icon-button';
-import { useDialogs } from '../../core/widgets/overlay-context';
-import { useMounted } from '../../core/utils/use-mounted';
+import { useSessionHolder } from '@/app/app-dependencies-provider';
+import { InputField } from '@/core/forms/input-field';
+import { ApiException } from '@/core/network/api-exceptions';
+import { useAppNavigation } from '@/core/navigation/routes';
+import { withAlpha } from '@/core/theme/color-alpha';
+import { appFont } from '@/core/theme/font-families';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { AppButton } from '@/core/widgets/app-button';
+import { AppCard } from '@/core/widgets/app-card';
+import { BrandLogo } from '@/core/widgets/brand-logo';
+import { DialogContent } from '@/core/widgets/dialog-content';
+import { IconButton } from '@/core/widgets/icon-button';
+import { useDialogs } from '@/core/widgets/overlay-context';
+import { useMounted } from '@/core/utils/use-mounted';
 import { _validateEmail, _validatePassword } from './login-validators';
 
 export const LOGIN_FAILED = 'No se pudo iniciar sesión. Intenta de nuevo.';

@@ -3,18 +3,18 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appForms, type AppFormTemplate } from '../../core/data/app-forms';
-import { FilterPillStrip } from '../../core/list-screen/filter-pill-strip';
-import { ListSearchField } from '../../core/list-screen/list-search-field';
-import { useAppNavigation } from '../../core/navigation/routes';
-import { useAppTheme } from '../../core/theme/app-theme';
-import { appFont } from '../../core/theme/font-families';
-import { colorPairs } from '../../core/theme/status-colors';
-import { AppButton } from '../../core/widgets/app-button';
-import { AppCard } from '../../core/widgets/app-card';
-import { AppFilterPill } from '../../core/widgets/app-filter-pill';
-import { IconBadge } from '../../core/widgets/icon-badge';
-import { StatusChip } from '../../core/widgets/status-chip';
+import { appForms, type AppFormTemplate } from '@/core/widgets/app-forms';
+import { FilterPillStrip } from '@/core/list-screen/filter-pill-strip';
+import { ListSearchField } from '@/core/list-screen/list-search-field';
+import { useAppNavigation } from '@/core/navigation/routes';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { appFont } from '@/core/theme/font-families';
+import { colorPairs } from '@/core/theme/status-colors';
+import { AppButton } from '@/core/widgets/app-button';
+import { AppCard } from '@/core/widgets/app-card';
+import { AppFilterPill } from '@/core/widgets/app-filter-pill';
+import { IconBadge } from '@/core/widgets/icon-badge';
+import { StatusChip } from '@/core/widgets/status-chip';
 
 const ACCENTS: Readonly<Record<string, string>> = { á: 'a', é: 'e', í: 'i', ó: 'o', ú: 'u', ü: 'u', ñ: 'n' };
 

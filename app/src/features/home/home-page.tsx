@@ -1,21 +1,21 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { boxShadow } from '../../core/theme/app-shadows';
-import { useAppTheme } from '../../core/theme/app-theme';
-import { withAlpha } from '../../core/theme/color-alpha';
-import { appFont } from '../../core/theme/font-families';
-import { colorPairs, heroGradient, type ColorPair } from '../../core/theme/status-colors';
-import { useMounted } from '../../core/utils/use-mounted';
-import { AppButton } from '../../core/widgets/app-button';
-import { AppCard } from '../../core/widgets/app-card';
-import { BotanicalBackdrop } from '../../core/widgets/botanical-backdrop';
-import { BrandLogo } from '../../core/widgets/brand-logo';
-import { DiagonalGradient } from '../../core/widgets/diagonal-gradient';
-import { IconBadge } from '../../core/widgets/icon-badge';
-import type { IconName } from '../../core/widgets/icon-name';
-import { useMessenger, useSheets } from '../../core/widgets/overlay-context';
-import { RoundIconButton } from '../../core/widgets/round-icon-button';
+import { boxShadow } from '@/core/theme/app-shadows';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { withAlpha } from '@/core/theme/color-alpha';
+import { appFont } from '@/core/theme/font-families';
+import { colorPairs, heroGradient, type ColorPair } from '@/core/theme/status-colors';
+import { useMounted } from '@/core/utils/use-mounted';
+import { AppButton } from '@/core/widgets/app-button';
+import { AppCard } from '@/core/widgets/app-card';
+import { BotanicalBackdrop } from '@/core/widgets/botanical-backdrop';
+import { BrandLogo } from '@/core/widgets/brand-logo';
+import { DiagonalGradient } from '@/core/widgets/diagonal-gradient';
+import { IconBadge } from '@/core/widgets/icon-badge';
+import type { IconName } from '@/core/widgets/icon-name';
+import { useMessenger, useSheets } from '@/core/widgets/overlay-context';
+import { RoundIconButton } from '@/core/widgets/round-icon-button';
 import { ReportsSheet } from './reports-sheet';
 import { SyncBanner } from './sync-banner';
 

@@ -8,20 +8,20 @@ import {
   useLocationsCubit,
   useProductsCubit,
   useSessionHolder,
-} from '../../core/app-dependencies/app-dependencies-provider';
-import type { AuthSession } from '../../core/auth/auth-session';
-import { appForms } from '../../core/data/app-forms';
-import { useAppNavigation } from '../../core/navigation/routes';
-import { useCubitState } from '../../core/state/use-cubit-state';
-import { useAppTheme } from '../../core/theme/app-theme';
-import { useMounted } from '../../core/utils/use-mounted';
-import { AppBottomNav } from '../../core/widgets/app-bottom-nav';
-import { useBottomObstruction, useMessenger } from '../../core/widgets/overlay-context';
-import { FormsPage } from '../forms/forms-page';
-import { ProductsPage } from '../products/presentation/products-page';
-import { ProfilePage } from '../profile/profile-page';
+} from '@/app/app-dependencies-provider';
+import type { AuthSession } from '@/core/auth/auth-session';
+import { appForms } from '@/core/widgets/app-forms';
+import { useAppNavigation } from '@/core/navigation/routes';
+import { useCubitState } from '@/core/state/use-cubit-state';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { useMounted } from '@/core/utils/use-mounted';
+import { AppBottomNav } from '@/core/widgets/app-bottom-nav';
+import { useBottomObstruction, useMessenger } from '@/core/widgets/overlay-context';
+import { FormsPage } from '@/features/forms/forms-page';
+import { ProductsPage } from '@/features/products/presentation/products-page';
+import { ProfilePage } from '@/features/profile/profile-page';
 import { HomePage } from './home-page';
-import { _latestSyncAt, _userFirstName, profileEmail, profileName } from './shell-values';
+import { _latestSyncAt, _userFirstName, profileEmail, profileName } from '@/core/widgets/shell-values';
 
 export const SESSION_CHECK_PERIOD_MS = 300_000;
 export const PRODUCTS_TAB = 2;

@@ -1,14 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../../core/theme/app-theme';
-import { withAlpha } from '../../core/theme/color-alpha';
-import { appFont } from '../../core/theme/font-families';
-import { colorPairs, type ColorPair } from '../../core/theme/status-colors';
-import { IconBadge } from '../../core/widgets/icon-badge';
-import type { IconName } from '../../core/widgets/icon-name';
-import { SheetFrame } from '../../core/widgets/sheet-frame';
-import { SheetCloseButton } from './sheet-close-button';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { withAlpha } from '@/core/theme/color-alpha';
+import { appFont } from '@/core/theme/font-families';
+import { colorPairs, type ColorPair } from '@/core/theme/status-colors';
+import { IconBadge } from '@/core/widgets/icon-badge';
+import type { IconName } from '@/core/widgets/icon-name';
+import { SheetFrame } from '@/core/widgets/sheet-frame';
+import { SheetCloseButton } from '@/core/widgets/sheet-close-button';
 
 interface ReportChoice {
   icon: IconName;

@@ -5,14 +5,14 @@ import {
   useInventoryBalanceSyncService,
   useLocationSyncService,
   useProductSyncService,
-} from '../../core/app-dependencies/app-dependencies-provider';
-import { useAppTheme } from '../../core/theme/app-theme';
-import { withAlpha } from '../../core/theme/color-alpha';
-import { appFont } from '../../core/theme/font-families';
-import { colorPairs, type ColorPair } from '../../core/theme/status-colors';
-import { AppCard } from '../../core/widgets/app-card';
-import type { IconName } from '../../core/widgets/icon-name';
-import { pullProgressText, usePullProgress } from '../../core/widgets/pull-progress';
+} from '@/app/app-dependencies-provider';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { withAlpha } from '@/core/theme/color-alpha';
+import { appFont } from '@/core/theme/font-families';
+import { colorPairs, type ColorPair } from '@/core/theme/status-colors';
+import { AppCard } from '@/core/widgets/app-card';
+import type { IconName } from '@/core/widgets/icon-name';
+import { pullProgressText, usePullProgress } from '@/core/widgets/pull-progress';
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 

@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../../core/theme/app-theme';
-import { appFont } from '../../core/theme/font-families';
-import { AppButton } from '../../core/widgets/app-button';
-import { BrandLogo } from '../../core/widgets/brand-logo';
-import { SheetFrame } from '../../core/widgets/sheet-frame';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { appFont } from '@/core/theme/font-families';
+import { AppButton } from '@/core/widgets/app-button';
+import { BrandLogo } from '@/core/widgets/brand-logo';
+import { SheetFrame } from '@/core/widgets/sheet-frame';
 
 /** About the app: the brand, its version and a closing note. */
 export function AboutSheet({ onClose }: { onClose: () => void }) {

@@ -7,17 +7,17 @@ import {
   useInventoryBalancesCubit,
   useLocationsCubit,
   useProductsCubit,
-} from '../../core/app-dependencies/app-dependencies-provider';
-import { useAppTheme } from '../../core/theme/app-theme';
-import { appFont } from '../../core/theme/font-families';
-import { colorPairs, type ColorPair } from '../../core/theme/status-colors';
-import { useMounted } from '../../core/utils/use-mounted';
-import { AppButton } from '../../core/widgets/app-button';
-import { IconBadge } from '../../core/widgets/icon-badge';
-import type { IconName } from '../../core/widgets/icon-name';
-import { SheetFrame } from '../../core/widgets/sheet-frame';
-import { StatusChip } from '../../core/widgets/status-chip';
-import { SheetCloseButton } from '../home/sheet-close-button';
+} from '@/app/app-dependencies-provider';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { appFont } from '@/core/theme/font-families';
+import { colorPairs, type ColorPair } from '@/core/theme/status-colors';
+import { useMounted } from '@/core/utils/use-mounted';
+import { AppButton } from '@/core/widgets/app-button';
+import { IconBadge } from '@/core/widgets/icon-badge';
+import type { IconName } from '@/core/widgets/icon-name';
+import { SheetFrame } from '@/core/widgets/sheet-frame';
+import { StatusChip } from '@/core/widgets/status-chip';
+import { SheetCloseButton } from '@/core/widgets/sheet-close-button';
 import { moduleCountLabel, syncResultText } from './pending-sync-texts';
 import { usePendingCounts } from './use-pending-counts';
 

@@ -1,4 +1,4 @@
-import { PLACEHOLDER_DISPLAY_NAME } from '../home/shell-values';
+import { PLACEHOLDER_DISPLAY_NAME } from '@/core/widgets/shell-values';
 
 function initialsOf(name: string): string | null {
   const words = name.trim().split(/\s+/).filter((word) => word !== '');

@@ -2,12 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { useAppTheme } from '../../core/theme/app-theme';
-import { withAlpha } from '../../core/theme/color-alpha';
-import { appFont } from '../../core/theme/font-families';
-import { colorPairs } from '../../core/theme/status-colors';
-import { IconBadge } from '../../core/widgets/icon-badge';
-import type { IconName } from '../../core/widgets/icon-name';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { withAlpha } from '@/core/theme/color-alpha';
+import { appFont } from '@/core/theme/font-families';
+import { colorPairs } from '@/core/theme/status-colors';
+import { IconBadge } from '@/core/widgets/icon-badge';
+import type { IconName } from '@/core/widgets/icon-name';
 
 export function SectionTitle({ text }: { text: string }) {
   const p = useAppTheme().palette;

@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../../core/theme/app-theme';
-import { appFont } from '../../core/theme/font-families';
-import { colorPairs } from '../../core/theme/status-colors';
-import { AppCard } from '../../core/widgets/app-card';
-import { IconBadge } from '../../core/widgets/icon-badge';
-import { useSheets } from '../../core/widgets/overlay-context';
-import { StatusChip } from '../../core/widgets/status-chip';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { appFont } from '@/core/theme/font-families';
+import { colorPairs } from '@/core/theme/status-colors';
+import { AppCard } from '@/core/widgets/app-card';
+import { IconBadge } from '@/core/widgets/icon-badge';
+import { useSheets } from '@/core/widgets/overlay-context';
+import { StatusChip } from '@/core/widgets/status-chip';
 import { PendingSyncSheet } from './pending-sync-sheet';
 import { pendingHint, pendingSummary } from './pending-sync-texts';
 import { usePendingCounts } from './use-pending-counts';

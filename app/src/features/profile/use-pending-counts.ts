@@ -3,8 +3,8 @@ import {
   useInventoryBalancesCubit,
   useLocationsCubit,
   useProductsCubit,
-} from '../../core/app-dependencies/app-dependencies-provider';
-import { useCubitState } from '../../core/state/use-cubit-state';
+} from '@/app/app-dependencies-provider';
+import { useCubitState } from '@/core/state/use-cubit-state';
 
 export interface PendingCounts {
   products: number;

@@ -2,15 +2,15 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { useSessionStore } from '../../core/app-dependencies/app-dependencies-provider';
-import { useAppNavigation } from '../../core/navigation/routes';
-import { heroGradient } from '../../core/theme/status-colors';
-import { appFont } from '../../core/theme/font-families';
-import { useAppTheme } from '../../core/theme/app-theme';
-import { BotanicalBackdrop } from '../../core/widgets/botanical-backdrop';
-import { BrandLogo } from '../../core/widgets/brand-logo';
-import { DiagonalGradient } from '../../core/widgets/diagonal-gradient';
-import { useNativeDriver } from '../../core/widgets/native-driver';
+import { useSessionStore } from '@/app/app-dependencies-provider';
+import { useAppNavigation } from '@/core/navigation/routes';
+import { heroGradient } from '@/core/theme/status-colors';
+import { appFont } from '@/core/theme/font-families';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { BotanicalBackdrop } from '@/core/widgets/botanical-backdrop';
+import { BrandLogo } from '@/core/widgets/brand-logo';
+import { DiagonalGradient } from '@/core/widgets/diagonal-gradient';
+import { useNativeDriver } from '@/core/widgets/native-driver';
 
 export const SPLASH_DELAY_MS = 1700;
 const LOGO_ANIMATION_MS = 850;

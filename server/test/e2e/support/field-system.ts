@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { type DemoData, generateDemoData } from '@orvenna/demo-data';
 
 import { SecureSessionStore } from '../../../../app/src/core/auth/session-store';
-import { AppDatabase } from '../../../../app/src/core/database/app-database';
+import { AppDatabase } from '../../../../app/src/app/app-database';
 import { nodeDatabasePlatform } from '../../../../app/src/core/database/node-database-platform';
 import type { SqlDatabase } from '../../../../app/src/core/database/sql-database';
 import { AppConnectivity } from '../../../../app/src/core/network/connectivity-status';

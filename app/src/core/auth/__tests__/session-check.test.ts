@@ -1,8 +1,8 @@
-import { AuthSession } from '../auth-session';
-import { SessionCheck } from '../session-check';
-import { SecureSessionStore } from '../session-store';
-import { ApiException, UnauthorizedException } from '../../network/api-exceptions';
-import { MemorySecureStorage } from '../../platform/memory-secure-storage';
+import { AuthSession } from '@/core/auth/auth-session';
+import { SessionCheck } from '@/core/auth/session-check';
+import { SecureSessionStore } from '@/core/auth/session-store';
+import { ApiException, UnauthorizedException } from '@/core/network/api-exceptions';
+import { MemorySecureStorage } from '@/core/platform/memory-secure-storage';
 
 const session = (name: string, email = 'ana@rizadedu.co') => new AuthSession({ token: 't', email, name, expiresAt: null });
 

@@ -1,11 +1,11 @@
-import { json, startLoopbackServer, type LoopbackServer } from '../../network/__tests__/loopback-server';
-import { ApiException, UnauthorizedException } from '../../network/api-exceptions';
-import { AppConnectivity } from '../../network/connectivity-status';
-import { OrvennaApiClient } from '../../network/orvenna-api-client';
-import { MemorySecureStorage } from '../../platform/memory-secure-storage';
-import { AuthSession } from '../auth-session';
-import { SessionHolder } from '../session-holder';
-import { SecureSessionStore, SESSION_TOKEN_KEY } from '../session-store';
+import { json, startLoopbackServer, type LoopbackServer } from '@/core/network/__tests__/loopback-server';
+import { ApiException, UnauthorizedException } from '@/core/network/api-exceptions';
+import { AppConnectivity } from '@/core/network/connectivity-status';
+import { OrvennaApiClient } from '@/core/network/orvenna-api-client';
+import { MemorySecureStorage } from '@/core/platform/memory-secure-storage';
+import { AuthSession } from '@/core/auth/auth-session';
+import { SessionHolder } from '@/core/auth/session-holder';
+import { SecureSessionStore, SESSION_TOKEN_KEY } from '@/core/auth/session-store';
 
 let server: LoopbackServer;
 beforeEach(async () => {

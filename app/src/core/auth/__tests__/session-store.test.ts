@@ -1,7 +1,7 @@
-import { MemorySecureStorage } from '../../platform/memory-secure-storage';
-import { parseIsoDateTime } from '../../utils/utc-timestamp';
-import { AuthSession } from '../auth-session';
-import { SecureSessionStore } from '../session-store';
+import { MemorySecureStorage } from '@/core/platform/memory-secure-storage';
+import { parseIsoDateTime } from '@orvenna/shared';
+import { AuthSession } from '@/core/auth/auth-session';
+import { SecureSessionStore } from '@/core/auth/session-store';
 
 const KEYS = ['orvenna_token', 'orvenna_email', 'orvenna_name', 'orvenna_token_expires_at'];
 

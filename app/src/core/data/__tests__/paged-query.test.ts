@@ -1,7 +1,7 @@
-import { openNodeSqlDatabase } from '../../database/node-sql-database';
-import type { SqlDatabase } from '../../database/sql-database';
-import { tempDir } from '../../database/__tests__/temp-db';
-import { PAGE_SIZE, readMatchingPage, readPage } from '../paged-query';
+import { openNodeSqlDatabase } from '@/core/database/node-sql-database';
+import type { SqlDatabase } from '@/core/database/sql-database';
+import { tempDir } from '@/core/database/__tests__/temp-db';
+import { PAGE_SIZE, readMatchingPage, readPage } from '@/core/data/paged-query';
 
 const dir = tempDir();
 let db: SqlDatabase;

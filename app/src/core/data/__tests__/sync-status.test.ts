@@ -1,4 +1,4 @@
-import { isPendingStatus, readSyncStatus, type SyncStatus } from '../sync-status';
+import { isPendingStatus, readSyncStatus, type SyncStatus } from '@/core/data/sync-status';
 
 describe('readSyncStatus', () => {
   it.each<[unknown, SyncStatus]>([

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { nodeDatabasePlatform } from '../node-database-platform';
+import { nodeDatabasePlatform } from '@/core/database/node-database-platform';
 import { tempDir } from './temp-db';
 
 /** A documents folder and an assets folder of the test's own, for real database files. */

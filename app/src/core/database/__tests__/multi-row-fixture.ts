@@ -1,6 +1,6 @@
-import { AppDatabase } from '../app-database';
-import { openNodeSqlDatabase } from '../node-sql-database';
-import type { SqlDatabase } from '../sql-database';
+import { AppDatabase } from '@/app/app-database';
+import { openNodeSqlDatabase } from '@/core/database/node-sql-database';
+import type { SqlDatabase } from '@/core/database/sql-database';
 import { tempDir } from './temp-db';
 
 const dir = tempDir();

@@ -1,7 +1,7 @@
-import { UPSERT_BALANCE } from '../../sync/inventory-merge';
+import { UPSERT_BALANCE } from '@/features/inventory/data/inventory-merge';
 import { createSchemaFixture } from './multi-row-fixture';
-import { jsonRows, multiRowInsert, runMultiRow } from '../multi-row-insert';
-import type { SqlValue } from '../sql-database';
+import { jsonRows, multiRowInsert, runMultiRow } from '@/core/database/multi-row-insert';
+import type { SqlValue } from '@/core/database/sql-database';
 
 const balance = (id: string, cantidad: number): SqlValue[] => [
   id,

@@ -1,7 +1,7 @@
-import { openNodeSqlDatabase } from '../node-sql-database';
-import { NESTED_CALL_MESSAGE, QueuedSqlDatabase } from '../queued-sql-database';
-import type { RawConnection } from '../raw-connection';
-import type { SqlDatabase } from '../sql-database';
+import { openNodeSqlDatabase } from '@/core/database/node-sql-database';
+import { NESTED_CALL_MESSAGE, QueuedSqlDatabase } from '@/core/database/queued-sql-database';
+import type { RawConnection } from '@/core/database/raw-connection';
+import type { SqlDatabase } from '@/core/database/sql-database';
 import { tempDir } from './temp-db';
 
 const dir = tempDir();

@@ -1,5 +1,5 @@
-import { openNodeSqlDatabase } from '../node-sql-database';
-import type { SqlDatabase } from '../sql-database';
+import { openNodeSqlDatabase } from '@/core/database/node-sql-database';
+import type { SqlDatabase } from '@/core/database/sql-database';
 import { tempDir } from './temp-db';
 
 const dir = tempDir();

@@ -1,12 +1,12 @@
-import { storeFixture } from '../../sync/__tests__/store-fixture';
-import type { RecordTable } from '../../data/record-table';
-import { sqlLiteral } from '../table-description';
-import { InventoryBalance } from '../../../features/inventory/domain/inventory-balance';
-import { inventoryBalanceTable } from '../../../features/inventory/domain/inventory-balance-table';
-import { LocationRecord } from '../../../features/locations/domain/location-record';
-import { locationTable } from '../../../features/locations/domain/location-table';
-import { Product } from '../../../features/products/domain/product';
-import { productTable } from '../../../features/products/domain/product-table';
+import { storeFixture } from '@/core/sync/__tests__/store-fixture';
+import type { RecordTable } from '@/core/data/record-table';
+import { sqlLiteral } from '@/core/database/table-description';
+import { InventoryBalance } from '@/features/inventory/domain/inventory-balance';
+import { inventoryBalanceTable } from '@/features/inventory/domain/inventory-balance-table';
+import { LocationRecord } from '@/features/locations/domain/location-record';
+import { locationTable } from '@/features/locations/domain/location-table';
+import { Product } from '@/features/products/domain/product';
+import { productTable } from '@/features/products/domain/product-table';
 
 const fixture = storeFixture();
 afterAll(() => fixture.cleanup());

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { appPalette } from '../../theme/app-palette';
-import { renderWithAppProviders } from '../../widgets/__tests__/app-test-providers';
-import { ListSearchField } from '../list-search-field';
+import { appPalette } from '@/core/theme/app-palette';
+import { renderWithAppProviders } from '@/core/widgets/__tests__/app-test-providers';
+import { ListSearchField } from '@/core/list-screen/list-search-field';
 
 describe('ListSearchField', () => {
   it('is filled with the canvas like every input, and clears through a 48 touch area', () => {

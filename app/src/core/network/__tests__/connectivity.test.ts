@@ -1,6 +1,6 @@
-import { AppConnectivity, type AppConnectivityState } from '../connectivity-status';
-import { CONNECTIVITY_CHECK_INTERVAL_MS, ConnectivityMonitor } from '../connectivity-monitor';
-import { OrvennaApiClient } from '../orvenna-api-client';
+import { AppConnectivity, type AppConnectivityState } from '@/core/network/connectivity-status';
+import { CONNECTIVITY_CHECK_INTERVAL_MS, ConnectivityMonitor } from '@/core/network/connectivity-monitor';
+import { OrvennaApiClient } from '@/core/network/orvenna-api-client';
 import { json, startLoopbackServer, type LoopbackServer } from './loopback-server';
 
 describe('AppConnectivity', () => {

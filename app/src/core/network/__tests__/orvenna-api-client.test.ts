@@ -1,8 +1,8 @@
-import { fetchHttpTransport, type HttpRequest, type HttpTransport } from '../../platform/http-transport';
-import { API_TIMEOUTS, DEFAULT_API_BASE_URL, resolveBaseUrl } from '../api-config';
-import { ApiException, OFFLINE_MESSAGE, UnauthorizedException } from '../api-exceptions';
-import { AppConnectivity } from '../connectivity-status';
-import { OrvennaApiClient, type OrvennaApiClientOptions } from '../orvenna-api-client';
+import { fetchHttpTransport, type HttpRequest, type HttpTransport } from '@/core/platform/http-transport';
+import { API_TIMEOUTS, DEFAULT_API_BASE_URL, resolveBaseUrl } from '@/core/network/api-config';
+import { ApiException, OFFLINE_MESSAGE, UnauthorizedException } from '@/core/network/api-exceptions';
+import { AppConnectivity } from '@/core/network/connectivity-status';
+import { OrvennaApiClient, type OrvennaApiClientOptions } from '@/core/network/orvenna-api-client';
 import {
   json,
   refusedBaseUrl,
@@ -170,7 +170,7 @@ describe('the base URL', () => {
       let built!: typeof OrvennaApiClient;
       jest.isolateModules(() => {
         // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module reads the variable again
-        built = (require('../orvenna-api-client') as typeof import('../orvenna-api-client')).OrvennaApiClient;
+        built = (require('@/core/network/orvenna-api-client') as typeof import('@/core/network/orvenna-api-client')).OrvennaApiClient;
       });
       return built;
     } finally {

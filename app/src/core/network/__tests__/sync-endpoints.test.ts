@@ -1,7 +1,7 @@
-import { ApiException, ApiResponseFormatError } from '../api-exceptions';
-import { SyncQueueItem } from '../api-models';
-import { AppConnectivity } from '../connectivity-status';
-import { OrvennaApiClient } from '../orvenna-api-client';
+import { ApiException, ApiResponseFormatError } from '@/core/network/api-exceptions';
+import { SyncQueueItem } from '@/core/network/api-models';
+import { AppConnectivity } from '@/core/network/connectivity-status';
+import { OrvennaApiClient } from '@/core/network/orvenna-api-client';
 import { json, startLoopbackServer, type LoopbackServer } from './loopback-server';
 
 let server: LoopbackServer;

@@ -6,7 +6,7 @@ import {
   WEB_SECURE_STORAGE_MASTER_KEY,
   WEB_SECURE_STORAGE_VALUES,
   WebSecureStorage,
-} from '../secure-storage.web';
+} from '@/core/platform/secure-storage.web';
 
 const TOKEN = 'tok_4f9a1c7e2b8d4e6f9a0b1c2d3e4f5a6b-señal';
 

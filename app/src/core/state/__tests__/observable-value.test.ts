@@ -1,4 +1,4 @@
-import { ObservableValue } from '../observable-value';
+import { ObservableValue } from '@/core/state/observable-value';
 
 describe('ObservableValue', () => {
   it('tells listeners each change, and only changes', () => {

@@ -1,4 +1,4 @@
-import type { SyncRunner } from '../module-cubit';
+import type { SyncRunner } from '@/core/state/module-cubit';
 
 /** A sync service whose runs end when the test says so. */
 export class ControlledSync implements SyncRunner {

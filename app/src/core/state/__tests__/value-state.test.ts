@@ -1,4 +1,4 @@
-import { sameValue, ValueState } from '../value-state';
+import { sameValue, ValueState } from '@/core/state/value-state';
 
 interface Fields {
   readonly items: readonly object[];

@@ -1,14 +1,14 @@
-import { AuthSession } from '../../auth/auth-session';
-import { SecureSessionStore } from '../../auth/session-store';
-import { AppConnectivity } from '../../network/connectivity-status';
-import { OrvennaApiClient } from '../../network/orvenna-api-client';
-import { MemorySecureStorage } from '../../platform/memory-secure-storage';
-import { Product } from '../../../features/products/domain/product';
-import { productSyncConfig } from '../../../features/products/data/product-sync-config';
-import { locationSyncConfig } from '../../../features/locations/data/location-sync-config';
-import { InventoryBalance } from '../../../features/inventory/domain/inventory-balance';
-import { inventoryBalanceSyncConfig } from '../../../features/inventory/data/inventory-balance-sync-config';
-import { ModuleSyncService, SIGN_IN_TO_SYNC_MESSAGE, SYNC_FAILED_MESSAGE } from '../module-sync-service';
+import { AuthSession } from '@/core/auth/auth-session';
+import { SecureSessionStore } from '@/core/auth/session-store';
+import { AppConnectivity } from '@/core/network/connectivity-status';
+import { OrvennaApiClient } from '@/core/network/orvenna-api-client';
+import { MemorySecureStorage } from '@/core/platform/memory-secure-storage';
+import { Product } from '@/features/products/domain/product';
+import { productSyncConfig } from '@/features/products/data/product-sync-config';
+import { locationSyncConfig } from '@/features/locations/data/location-sync-config';
+import { InventoryBalance } from '@/features/inventory/domain/inventory-balance';
+import { inventoryBalanceSyncConfig } from '@/features/inventory/data/inventory-balance-sync-config';
+import { ModuleSyncService, SIGN_IN_TO_SYNC_MESSAGE, SYNC_FAILED_MESSAGE } from '@/core/sync/module-sync-service';
 import { storeFixture } from './store-fixture';
 import { startTestSyncServer, type TestSyncServer } from './support/test-sync-server';
 

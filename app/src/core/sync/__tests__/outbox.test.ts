@@ -1,7 +1,7 @@
-import { SyncQueueItem } from '../../network/api-models';
-import { Product } from '../../../features/products/domain/product';
-import { InventoryBalance } from '../../../features/inventory/domain/inventory-balance';
-import { DEFAULT_SYNC_ERROR } from '../module-store';
+import { SyncQueueItem } from '@/core/network/api-models';
+import { Product } from '@/features/products/domain/product';
+import { InventoryBalance } from '@/features/inventory/domain/inventory-balance';
+import { DEFAULT_SYNC_ERROR } from '@/core/sync/module-store';
 import { storeFixture } from './store-fixture';
 
 const fixture = storeFixture();

@@ -1,10 +1,10 @@
-import { AuthSession } from '../../auth/auth-session';
-import { SecureSessionStore } from '../../auth/session-store';
-import { AppConnectivity } from '../../network/connectivity-status';
-import { ApiException } from '../../network/api-exceptions';
-import { OrvennaApiClient } from '../../network/orvenna-api-client';
-import { MemorySecureStorage } from '../../platform/memory-secure-storage';
-import { ModuleSyncService, type PulledChanges, SYNC_FAILED_MESSAGE } from '../module-sync-service';
+import { AuthSession } from '@/core/auth/auth-session';
+import { SecureSessionStore } from '@/core/auth/session-store';
+import { AppConnectivity } from '@/core/network/connectivity-status';
+import { ApiException } from '@/core/network/api-exceptions';
+import { OrvennaApiClient } from '@/core/network/orvenna-api-client';
+import { MemorySecureStorage } from '@/core/platform/memory-secure-storage';
+import { ModuleSyncService, type PulledChanges, SYNC_FAILED_MESSAGE } from '@/core/sync/module-sync-service';
 import { storeFixture, zohoProduct } from './store-fixture';
 
 const fixture = storeFixture();

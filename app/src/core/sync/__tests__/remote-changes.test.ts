@@ -1,5 +1,5 @@
-import type { SqlTransaction, SqlValue } from '../../database/sql-database';
-import { removedWithChangesMessage } from '../inventory-merge';
+import type { SqlTransaction, SqlValue } from '@/core/database/sql-database';
+import { removedWithChangesMessage } from '@/features/inventory/data/inventory-merge';
 import { storeFixture, zohoBalance, zohoProduct } from './store-fixture';
 
 const fixture = storeFixture();

@@ -1,12 +1,12 @@
-import { AppDatabase } from '../../database/app-database';
-import { openNodeSqlDatabase } from '../../database/node-sql-database';
-import type { SqlDatabase } from '../../database/sql-database';
-import { tempDir } from '../../database/__tests__/temp-db';
-import type { Clock } from '../../platform/clock';
-import { nodeRandomSource } from '../../platform/node-random-source';
-import { ProductDao } from '../../../features/products/data/product-dao';
-import { LocationDao } from '../../../features/locations/data/location-dao';
-import { InventoryBalanceDao } from '../../../features/inventory/data/inventory-balance-dao';
+import { AppDatabase } from '@/app/app-database';
+import { openNodeSqlDatabase } from '@/core/database/node-sql-database';
+import type { SqlDatabase } from '@/core/database/sql-database';
+import { tempDir } from '@/core/database/__tests__/temp-db';
+import type { Clock } from '@/core/platform/clock';
+import { nodeRandomSource } from '@/core/platform/node-random-source';
+import { ProductDao } from '@/features/products/data/product-dao';
+import { LocationDao } from '@/features/locations/data/location-dao';
+import { InventoryBalanceDao } from '@/features/inventory/data/inventory-balance-dao';
 
 /** A clock that moves only when told to. */
 export class TestClock implements Clock {

@@ -1,6 +1,6 @@
-import { appFontFaces } from '../app-fonts';
-import { appPalette } from '../app-palette';
-import { buildAppTheme } from '../app-theme';
+import { appFontFaces } from '@/core/theme/app-fonts';
+import { appPalette } from '@/core/theme/app-palette';
+import { buildAppTheme } from '@/core/theme/app-theme';
 
 /** Every text style anywhere in the theme, by where it sits. */
 function textStylesIn(value: unknown, path = 'theme'): [string, { fontFamily: string; fontWeight?: unknown }][] {

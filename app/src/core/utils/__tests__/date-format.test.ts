@@ -2,7 +2,7 @@
  * @jest-environment ./src/test-support/node-time-zone-environment.js
  * @jest-environment-options {"timeZone": "America/Bogota"}
  */
-import { formatZohoDate } from '../date-format';
+import { formatZohoDate } from '@/core/utils/date-format';
 
 it('runs in Bogotá (UTC−5, no daylight saving)', () => {
   expect(new Date('2024-03-05T19:07:00Z').getHours()).toBe(14);

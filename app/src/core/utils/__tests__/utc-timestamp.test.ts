@@ -1,5 +1,5 @@
-import { newSendId } from '../send-id';
-import { formatUtcTimestamp, parseIsoDateTime } from '../utc-timestamp';
+import { newSendId } from '@/core/utils/send-id';
+import { formatUtcTimestamp, parseIsoDateTime } from '@orvenna/shared';
 
 describe('formatUtcTimestamp', () => {
   it.each([

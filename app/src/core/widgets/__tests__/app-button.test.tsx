@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { appPalette } from '../../theme/app-palette';
-import { withAlpha } from '../../theme/color-alpha';
-import { AppButton } from '../app-button';
+import { appPalette } from '@/core/theme/app-palette';
+import { withAlpha } from '@/core/theme/color-alpha';
+import { AppButton } from '@/core/widgets/app-button';
 import { renderWithAppProviders } from './app-test-providers';
 
 describe('AppButton', () => {

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { appPalette } from '../../theme/app-palette';
-import { appShadows } from '../../theme/app-shadows';
-import { AppCard } from '../app-card';
+import { appPalette } from '@/core/theme/app-palette';
+import { appShadows } from '@/core/theme/app-shadows';
+import { AppCard } from '@/core/widgets/app-card';
 import { renderWithAppProviders } from './app-test-providers';
 
 type Instance = ReturnType<typeof screen.getByTestId>;

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { appPalette } from '../../theme/app-palette';
-import { AppFilterPill } from '../app-filter-pill';
+import { appPalette } from '@/core/theme/app-palette';
+import { AppFilterPill } from '@/core/widgets/app-filter-pill';
 import { renderWithAppProviders } from './app-test-providers';
 
 describe('AppFilterPill', () => {

@@ -5,8 +5,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildAppTheme } from '../../theme/app-theme';
-import { OverlayHost } from '../overlay-host';
+import { buildAppTheme } from '@/core/theme/app-theme';
+import { OverlayHost } from '@/core/widgets/overlay-host';
 
 // Icons draw nothing until their font is loaded, and then update outside act(): load it first in
 // every test file that imports these providers.

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { AppTooltip, TOOLTIP_TOUCH_LINGER_MS, tooltipPosition } from '../app-tooltip';
+import { AppTooltip, TOOLTIP_TOUCH_LINGER_MS, tooltipPosition } from '@/core/widgets/app-tooltip';
 import { renderWithAppProviders } from './app-test-providers';
 
 const window = { width: 390, height: 844 };

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { BotanicalBackdrop, shouldRepaintBotanical } from '../botanical-backdrop';
-import { botanicalGeometry } from '../botanical-geometry';
+import { BotanicalBackdrop, shouldRepaintBotanical } from '@/core/widgets/botanical-backdrop';
+import { botanicalGeometry } from '@/core/widgets/botanical-geometry';
 import { renderWithAppProviders } from './app-test-providers';
 
 const WHITE = '#FFFFFF';

@@ -1,4 +1,4 @@
-import { botanicalGeometry, leafPath } from '../botanical-geometry';
+import { botanicalGeometry, leafPath } from '@/core/widgets/botanical-geometry';
 
 /** The numbers of an SVG path, in order. */
 const numbersOf = (path: string) => (path.match(/-?\d+(\.\d+)?/g) ?? []).map(Number);

@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { appPalette } from '../../theme/app-palette';
-import { withAlpha } from '../../theme/color-alpha';
-import { BrandLogo } from '../brand-logo';
+import { appPalette } from '@/core/theme/app-palette';
+import { withAlpha } from '@/core/theme/color-alpha';
+import { BrandLogo } from '@/core/widgets/brand-logo';
 import { renderWithAppProviders } from './app-test-providers';
 
 describe('BrandLogo', () => {

@@ -1,4 +1,4 @@
-import { messageBarBottom } from '../message-bar';
+import { messageBarBottom } from '@/core/widgets/message-bar';
 
 const phone = { safeBottom: 34, safeTop: 44, windowHeight: 844, barHeight: 48, inset: 18 };
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { orvennaLogoArtwork } from '../orvenna-logo-artwork';
+import { orvennaLogoArtwork } from '@/core/widgets/orvenna-logo-artwork';
 
 const svg = readFileSync(join(__dirname, '../../../../assets/images/logo_orvenna.svg'), 'utf8');
 

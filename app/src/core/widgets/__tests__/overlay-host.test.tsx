@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { BackHandler, StyleSheet, Text } from 'react-native';
 
-import { AppButton } from '../app-button';
-import { DialogContent } from '../dialog-content';
+import { AppButton } from '@/core/widgets/app-button';
+import { DialogContent } from '@/core/widgets/dialog-content';
 import {
   useBottomObstruction,
   useDialogs,
@@ -13,8 +13,8 @@ import {
   type Messenger,
   type SheetController,
   type Sheets,
-} from '../overlay-context';
-import { SheetFrame } from '../sheet-frame';
+} from '@/core/widgets/overlay-context';
+import { SheetFrame } from '@/core/widgets/sheet-frame';
 import { renderWithAppProviders } from './app-test-providers';
 
 interface Overlays {

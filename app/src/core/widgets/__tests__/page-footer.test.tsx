@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { appPalette } from '../../theme/app-palette';
-import { withAlpha } from '../../theme/color-alpha';
-import { PageFooter, pageFooterConfigs } from '../page-footer';
+import { appPalette } from '@/core/theme/app-palette';
+import { withAlpha } from '@/core/theme/color-alpha';
+import { PageFooter, pageFooterConfigs } from '@/core/widgets/page-footer';
 import { renderWithAppProviders } from './app-test-providers';
 
 const iconColor = (key: string) => StyleSheet.flatten(screen.getByTestId(`${key}_icon`).props.style).color;

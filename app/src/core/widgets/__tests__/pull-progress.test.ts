@@ -1,4 +1,4 @@
-import { groupThousands, pullProgressText } from '../pull-progress';
+import { groupThousands, pullProgressText } from '@/core/widgets/pull-progress';
 
 describe('the text of a download in progress', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { appPalette } from '../../theme/app-palette';
-import { RoundIconButton } from '../round-icon-button';
+import { appPalette } from '@/core/theme/app-palette';
+import { RoundIconButton } from '@/core/widgets/round-icon-button';
 import { renderWithAppProviders } from './app-test-providers';
 
 describe('RoundIconButton', () => {

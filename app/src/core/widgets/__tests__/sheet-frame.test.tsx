@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, StyleSheet, Text } from 'react-native';
 
-import { appPalette } from '../../theme/app-palette';
-import { appShadows } from '../../theme/app-shadows';
-import { AppButton } from '../app-button';
-import { SheetFrame, sheetMaxHeight } from '../sheet-frame';
+import { appPalette } from '@/core/theme/app-palette';
+import { appShadows } from '@/core/theme/app-shadows';
+import { AppButton } from '@/core/widgets/app-button';
+import { SheetFrame, sheetMaxHeight } from '@/core/widgets/sheet-frame';
 import { renderWithAppProviders } from './app-test-providers';
 
 describe('sheetMaxHeight', () => {

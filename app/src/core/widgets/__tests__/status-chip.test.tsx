@@ -1,8 +1,8 @@
 import { screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { colorPairs } from '../../theme/status-colors';
-import { StatusChip } from '../status-chip';
+import { colorPairs } from '@/core/theme/status-colors';
+import { StatusChip } from '@/core/widgets/status-chip';
 import { renderWithAppProviders } from './app-test-providers';
 
 const { amber } = colorPairs;

@@ -1,4 +1,4 @@
-import { touchTargetStyle, withTouchTarget } from '../touch-target';
+import { touchTargetStyle, withTouchTarget } from '@/core/widgets/touch-target';
 
 describe('touchTargetStyle', () => {
   it.each([

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { HttpRequest, HttpTransport } from '../../../core/platform/http-transport';
-import { appPalette } from '../../../core/theme/app-palette';
-import { renderScreen, screenDeps } from '../../../test-support/screen-harness';
-import { LOGIN_FAILED, LoginPage } from '../login-page';
+import type { HttpRequest, HttpTransport } from '@/core/platform/http-transport';
+import { appPalette } from '@/core/theme/app-palette';
+import { renderScreen, screenDeps } from '@/test-support/screen-harness';
+import { LOGIN_FAILED, LoginPage } from '@/features/auth/login-page';
 
 const body = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
 

@@ -1,4 +1,4 @@
-import { _validateEmail, _validatePassword, EMAIL_INVALID, EMAIL_REQUIRED, PASSWORD_REQUIRED, PASSWORD_TOO_SHORT } from '../login-validators';
+import { _validateEmail, _validatePassword, EMAIL_INVALID, EMAIL_REQUIRED, PASSWORD_REQUIRED, PASSWORD_TOO_SHORT } from '@/features/auth/login-validators';
 
 describe('login validators', () => {
   it.each([

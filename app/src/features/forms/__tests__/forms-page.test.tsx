@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { loadAsync } from 'expo-font';
 
-import type { AppDependencies } from '../../../core/app-dependencies/app-dependencies';
-import { renderScreen, screenDeps } from '../../../test-support/screen-harness';
-import { _normalize, FormsPage } from '../forms-page';
+import type { AppDependencies } from '@/app/app-dependencies';
+import { renderScreen, screenDeps } from '@/test-support/screen-harness';
+import { _normalize, FormsPage } from '@/features/forms/forms-page';
 
 let deps: AppDependencies;
 beforeAll(async () => {

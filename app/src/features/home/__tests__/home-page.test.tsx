@@ -6,10 +6,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { loadAsync } from 'expo-font';
 
-import type { AppDependencies } from '../../../core/app-dependencies/app-dependencies';
-import { renderScreen, screenDeps } from '../../../test-support/screen-harness';
-import { HomePage, type HomePageProps } from '../home-page';
-import { _lastSyncLabel } from '../sync-banner';
+import type { AppDependencies } from '@/app/app-dependencies';
+import { renderScreen, screenDeps } from '@/test-support/screen-harness';
+import { HomePage, type HomePageProps } from '@/features/home/home-page';
+import { _lastSyncLabel } from '@/features/home/sync-banner';
 
 let deps: AppDependencies;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderScreen, screenDeps } from '../../../test-support/screen-harness';
-import { NAV_ANIMATION_MS } from '../../../core/widgets/app-bottom-nav';
-import { HomeShell } from '../home-shell';
+import { renderScreen, screenDeps } from '@/test-support/screen-harness';
+import { NAV_ANIMATION_MS } from '@/core/widgets/app-bottom-nav';
+import { HomeShell } from '@/features/home/home-shell';
 
 async function openShell() {
   const deps = await screenDeps({ seeded: false, signedIn: true });

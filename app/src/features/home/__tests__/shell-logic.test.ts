@@ -1,5 +1,5 @@
-import { AuthSession } from '../../../core/auth/auth-session';
-import { _latestSyncAt, _userFirstName, PLACEHOLDER_FIRST_NAME, profileEmail, profileName } from '../shell-values';
+import { AuthSession } from '@/core/auth/auth-session';
+import { _latestSyncAt, _userFirstName, PLACEHOLDER_FIRST_NAME, profileEmail, profileName } from '@/core/widgets/shell-values';
 
 const session = (name: string, email = 'ana@rizadedu.co') => new AuthSession({ token: 't', email, name, expiresAt: null });
 

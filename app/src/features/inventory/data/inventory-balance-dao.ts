@@ -1,14 +1,14 @@
-import type { SqlDatabase } from '../../../core/database/sql-database';
-import { selectList } from '../../../core/database/table-description';
-import { InvalidArgumentError } from '../../../core/data/invalid-argument-error';
-import { likeArgument, type PageResult, readPage } from '../../../core/data/paged-query';
-import { type Clock, systemClock } from '../../../core/platform/clock';
-import type { RandomSource } from '../../../core/platform/random-source';
-import { applyInventoryChanges, balanceUpsertValues, UPSERT_BALANCE } from '../../../core/sync/inventory-merge';
-import { ModuleStore } from '../../../core/sync/module-store';
-import type { PulledChanges, PullOptions } from '../../../core/sync/module-sync-service';
-import { InventoryBalance, NO_MESA, QUANTITY_API_FIELD } from '../domain/inventory-balance';
-import { inventoryBalanceTable } from '../domain/inventory-balance-table';
+import type { SqlDatabase } from '@/core/database/sql-database';
+import { selectList } from '@/core/database/table-description';
+import { InvalidArgumentError } from '@/core/data/invalid-argument-error';
+import { likeArgument, type PageResult, readPage } from '@/core/data/paged-query';
+import { type Clock, systemClock } from '@/core/platform/clock';
+import type { RandomSource } from '@/core/platform/random-source';
+import { applyInventoryChanges, balanceUpsertValues, UPSERT_BALANCE } from './inventory-merge';
+import { ModuleStore } from '@/core/sync/module-store';
+import type { PulledChanges, PullOptions } from '@/core/sync/module-sync-service';
+import { InventoryBalance, NO_MESA, QUANTITY_API_FIELD } from '@/features/inventory/domain/inventory-balance';
+import { inventoryBalanceTable } from '@/features/inventory/domain/inventory-balance-table';
 
 export const QUANTITY_INVALID = 'La cantidad debe ser un número entero mayor o igual a cero.';
 export const BALANCE_WITHOUT_ZOHO_ID = 'Este saldo no tiene un id de Zoho para editarse.';

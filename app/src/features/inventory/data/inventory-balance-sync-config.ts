@@ -1,4 +1,4 @@
-import type { ModuleSyncConfig } from '../../../core/sync/module-sync-service';
+import type { ModuleSyncConfig } from '@/core/sync/module-sync-service';
 
 /** Balances are never created on the device: nothing holds their pull back. */
 export const inventoryBalanceSyncConfig: ModuleSyncConfig = {

@@ -1,4 +1,4 @@
-import { type RecordColumn, recordTable } from '../../../core/data/record-table';
+import { type RecordColumn, recordTable } from '@/core/data/record-table';
 
 export const NO_MESA = 'Sin mesa';
 export const QUANTITY_API_FIELD = 'IF_SummOfCantidad';

@@ -1,6 +1,6 @@
 import { type InventoryBalanceColumn, NO_MESA, QUANTITY_API_FIELD } from './inventory-balance-table';
-import { lookupName, readInt, readText } from '../../../core/data/record-values';
-import { PENDING_UPDATE, readSyncStatus, SYNC_ERROR, SYNCED, type SyncStatus } from '../../../core/data/sync-status';
+import { lookupName, readInt, readText } from '@orvenna/shared';
+import { PENDING_UPDATE, readSyncStatus, SYNC_ERROR, SYNCED, type SyncStatus } from '@/core/data/sync-status';
 
 export interface InventoryBalanceFields {
   localId: string;

@@ -1,7 +1,7 @@
-import { ModuleCubit, type SyncRunner } from '../../../core/state/module-cubit';
-import { totalPagesFor } from '../../../core/state/paged-state';
-import type { InventoryBalanceDao } from '../data/inventory-balance-dao';
-import type { InventoryBalance } from '../domain/inventory-balance';
+import { ModuleCubit, type SyncRunner } from '@/core/state/module-cubit';
+import { totalPagesFor } from '@/core/state/paged-state';
+import type { InventoryBalanceDao } from '@/features/inventory/data/inventory-balance-dao';
+import type { InventoryBalance } from '@/features/inventory/domain/inventory-balance';
 import { InventoryBalancesState } from './inventory-balances-state';
 
 export const BALANCES_RELOAD_FAILED = 'No se pudieron recargar los saldos locales.';

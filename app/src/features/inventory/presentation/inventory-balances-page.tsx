@@ -6,26 +6,26 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import {
   useInventoryBalancesCubit,
   useInventoryBalanceSyncService,
-} from '../../../core/app-dependencies/app-dependencies-provider';
-import { ListEmptyCard } from '../../../core/list-screen/list-empty-card';
-import { ListLoadingCard } from '../../../core/list-screen/list-loading-card';
-import { ListSearchField } from '../../../core/list-screen/list-search-field';
-import { rangeLine } from '../../../core/list-screen/range-line';
-import { RefreshableList } from '../../../core/list-screen/refreshable-list';
-import { ScreenHeader } from '../../../core/list-screen/screen-header';
-import { useModuleActivation } from '../../../core/list-screen/use-module-activation';
-import { useAppNavigation } from '../../../core/navigation/routes';
-import { useCubitState } from '../../../core/state/use-cubit-state';
-import { appPalette as palette } from '../../../core/theme/app-palette';
-import { appFont } from '../../../core/theme/font-families';
-import { statusColors } from '../../../core/theme/status-colors';
-import { AppCard } from '../../../core/widgets/app-card';
-import { IconBadge } from '../../../core/widgets/icon-badge';
-import { PageFooter, pageFooterConfigs } from '../../../core/widgets/page-footer';
-import { PullProgressSlot } from '../../../core/widgets/pull-progress';
-import { RoundIconButton } from '../../../core/widgets/round-icon-button';
-import { StatusChip } from '../../../core/widgets/status-chip';
-import type { InventoryMesaSummary } from '../data/inventory-balance-dao';
+} from '@/app/app-dependencies-provider';
+import { ListEmptyCard } from '@/core/list-screen/list-empty-card';
+import { ListLoadingCard } from '@/core/list-screen/list-loading-card';
+import { ListSearchField } from '@/core/list-screen/list-search-field';
+import { rangeLine } from '@/core/list-screen/range-line';
+import { RefreshableList } from '@/core/list-screen/refreshable-list';
+import { ScreenHeader } from '@/core/list-screen/screen-header';
+import { useModuleActivation } from '@/core/list-screen/use-module-activation';
+import { useAppNavigation } from '@/core/navigation/routes';
+import { useCubitState } from '@/core/state/use-cubit-state';
+import { appPalette as palette } from '@/core/theme/app-palette';
+import { appFont } from '@/core/theme/font-families';
+import { statusColors } from '@/core/theme/status-colors';
+import { AppCard } from '@/core/widgets/app-card';
+import { IconBadge } from '@/core/widgets/icon-badge';
+import { PageFooter, pageFooterConfigs } from '@/core/widgets/page-footer';
+import { PullProgressSlot } from '@/core/widgets/pull-progress';
+import { RoundIconButton } from '@/core/widgets/round-icon-button';
+import { StatusChip } from '@/core/widgets/status-chip';
+import type { InventoryMesaSummary } from '@/features/inventory/data/inventory-balance-dao';
 
 const MESA_ICON = 'table-restaurant';
 

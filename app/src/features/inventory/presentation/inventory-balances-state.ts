@@ -1,5 +1,5 @@
-import { PagedState } from '../../../core/state/paged-state';
-import type { InventoryMesaSummary } from '../data/inventory-balance-dao';
+import { PagedState } from '@/core/state/paged-state';
+import type { InventoryMesaSummary } from '@/features/inventory/data/inventory-balance-dao';
 
 export interface InventoryBalancesFields {
   readonly mesas: readonly InventoryMesaSummary[];

@@ -1,7 +1,7 @@
-import { Cubit } from '../../../core/state/cubit';
-import { PageLoader, type PageRead } from '../../../core/state/page-loader';
-import type { InventoryBalanceDao } from '../data/inventory-balance-dao';
-import type { InventoryBalance } from '../domain/inventory-balance';
+import { Cubit } from '@/core/state/cubit';
+import { PageLoader, type PageRead } from '@/core/state/page-loader';
+import type { InventoryBalanceDao } from '@/features/inventory/data/inventory-balance-dao';
+import type { InventoryBalance } from '@/features/inventory/domain/inventory-balance';
 import { InventoryMesaState } from './inventory-mesa-state';
 
 /** One mesa's balances; created and closed with the mesa's screen. */

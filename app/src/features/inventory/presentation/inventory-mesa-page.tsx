@@ -6,27 +6,27 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import {
   useInventoryBalancesCubit,
   useInventoryMesaCubit,
-} from '../../../core/app-dependencies/app-dependencies-provider';
-import { ListEmptyCard } from '../../../core/list-screen/list-empty-card';
-import { ListHintLine } from '../../../core/list-screen/list-hint-line';
-import { ListLoadingCard } from '../../../core/list-screen/list-loading-card';
-import { ListSearchField } from '../../../core/list-screen/list-search-field';
-import { rangeLine } from '../../../core/list-screen/range-line';
-import { RefreshableList } from '../../../core/list-screen/refreshable-list';
-import { ScreenHeader } from '../../../core/list-screen/screen-header';
-import { useDebouncedSearch } from '../../../core/list-screen/use-debounced-search';
-import { useCubitState } from '../../../core/state/use-cubit-state';
-import { appPalette as palette } from '../../../core/theme/app-palette';
-import { appFont } from '../../../core/theme/font-families';
-import { colorPairs, statusColors, type ColorPair } from '../../../core/theme/status-colors';
-import { useMounted } from '../../../core/utils/use-mounted';
-import { AppCard } from '../../../core/widgets/app-card';
-import { IconBadge } from '../../../core/widgets/icon-badge';
-import type { IconName } from '../../../core/widgets/icon-name';
-import { useMessenger, useSheets } from '../../../core/widgets/overlay-context';
-import { PageFooter, pageFooterConfigs } from '../../../core/widgets/page-footer';
-import { RoundIconButton } from '../../../core/widgets/round-icon-button';
-import type { InventoryBalance } from '../domain/inventory-balance';
+} from '@/app/app-dependencies-provider';
+import { ListEmptyCard } from '@/core/list-screen/list-empty-card';
+import { ListHintLine } from '@/core/list-screen/list-hint-line';
+import { ListLoadingCard } from '@/core/list-screen/list-loading-card';
+import { ListSearchField } from '@/core/list-screen/list-search-field';
+import { rangeLine } from '@/core/list-screen/range-line';
+import { RefreshableList } from '@/core/list-screen/refreshable-list';
+import { ScreenHeader } from '@/core/list-screen/screen-header';
+import { useDebouncedSearch } from '@/core/list-screen/use-debounced-search';
+import { useCubitState } from '@/core/state/use-cubit-state';
+import { appPalette as palette } from '@/core/theme/app-palette';
+import { appFont } from '@/core/theme/font-families';
+import { colorPairs, statusColors, type ColorPair } from '@/core/theme/status-colors';
+import { useMounted } from '@/core/utils/use-mounted';
+import { AppCard } from '@/core/widgets/app-card';
+import { IconBadge } from '@/core/widgets/icon-badge';
+import type { IconName } from '@/core/widgets/icon-name';
+import { useMessenger, useSheets } from '@/core/widgets/overlay-context';
+import { PageFooter, pageFooterConfigs } from '@/core/widgets/page-footer';
+import { RoundIconButton } from '@/core/widgets/round-icon-button';
+import type { InventoryBalance } from '@/features/inventory/domain/inventory-balance';
 import { QUANTITY_SAVED } from './inventory-balances-cubit';
 import { showInventoryQuantitySheet } from './quantity-sheet';
 

@@ -1,6 +1,6 @@
-import type { PageFields } from '../../../core/state/page-loader';
-import { PagedState } from '../../../core/state/paged-state';
-import type { InventoryBalance } from '../domain/inventory-balance';
+import type { PageFields } from '@/core/state/page-loader';
+import { PagedState } from '@/core/state/paged-state';
+import type { InventoryBalance } from '@/features/inventory/domain/inventory-balance';
 
 export type InventoryMesaFields = PageFields<InventoryBalance>;
 

@@ -1,21 +1,21 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { InvalidArgumentError } from '../../../core/data/invalid-argument-error';
-import { InputField, PREFIX_ICON_SIZE } from '../../../core/forms/input-field';
-import { ABSENT_VALUE } from '../../../core/record-sheets/detail-row';
-import { NoticeBox } from '../../../core/record-sheets/notice-box';
-import { appPalette as palette } from '../../../core/theme/app-palette';
-import { appFont } from '../../../core/theme/font-families';
-import { statusColors } from '../../../core/theme/status-colors';
-import { useMounted } from '../../../core/utils/use-mounted';
-import { AppButton } from '../../../core/widgets/app-button';
-import { IconBadge } from '../../../core/widgets/icon-badge';
-import { IconButton } from '../../../core/widgets/icon-button';
-import { InventoryOutlineIcon } from '../../../core/widgets/inventory-outline-icon';
-import type { SheetController, Sheets } from '../../../core/widgets/overlay-context';
-import { SheetFrame } from '../../../core/widgets/sheet-frame';
-import { QUANTITY_API_FIELD, type InventoryBalance } from '../domain/inventory-balance';
+import { InvalidArgumentError } from '@/core/data/invalid-argument-error';
+import { InputField, PREFIX_ICON_SIZE } from '@/core/forms/input-field';
+import { ABSENT_VALUE } from '@/core/record-sheets/detail-row';
+import { NoticeBox } from '@/core/record-sheets/notice-box';
+import { appPalette as palette } from '@/core/theme/app-palette';
+import { appFont } from '@/core/theme/font-families';
+import { statusColors } from '@/core/theme/status-colors';
+import { useMounted } from '@/core/utils/use-mounted';
+import { AppButton } from '@/core/widgets/app-button';
+import { IconBadge } from '@/core/widgets/icon-badge';
+import { IconButton } from '@/core/widgets/icon-button';
+import { InventoryOutlineIcon } from '@/core/widgets/inventory-outline-icon';
+import type { SheetController, Sheets } from '@/core/widgets/overlay-context';
+import { SheetFrame } from '@/core/widgets/sheet-frame';
+import { QUANTITY_API_FIELD, type InventoryBalance } from '@/features/inventory/domain/inventory-balance';
 
 export const QUANTITY_REQUIRED = 'Escribe la cantidad';
 export const QUANTITY_NOT_WHOLE = 'Escribe un número entero mayor o igual a cero';

@@ -1,12 +1,12 @@
-import type { SqlDatabase } from '../../../core/database/sql-database';
-import { selectList } from '../../../core/database/table-description';
-import { InvalidArgumentError } from '../../../core/data/invalid-argument-error';
-import { likeArgument, type PageResult, readFieldOptions, readPage } from '../../../core/data/paged-query';
-import { type Clock, systemClock } from '../../../core/platform/clock';
-import type { RandomSource } from '../../../core/platform/random-source';
-import { EditableModuleStore } from '../../../core/sync/editable-module-store';
-import { LocationRecord } from '../domain/location-record';
-import { locationTable } from '../domain/location-table';
+import type { SqlDatabase } from '@/core/database/sql-database';
+import { selectList } from '@/core/database/table-description';
+import { InvalidArgumentError } from '@/core/data/invalid-argument-error';
+import { likeArgument, type PageResult, readFieldOptions, readPage } from '@/core/data/paged-query';
+import { type Clock, systemClock } from '@/core/platform/clock';
+import type { RandomSource } from '@/core/platform/random-source';
+import { EditableModuleStore } from '@/core/sync/editable-module-store';
+import { LocationRecord } from '@/features/locations/domain/location-record';
+import { locationTable } from '@/features/locations/domain/location-table';
 
 export type LocationPageResult = PageResult<LocationRecord>;
 

@@ -1,4 +1,4 @@
-import type { ModuleSyncConfig } from '../../../core/sync/module-sync-service';
+import type { ModuleSyncConfig } from '@/core/sync/module-sync-service';
 
 /** Locations are created on the device, so their pull waits for a create still on its way. */
 export const locationSyncConfig: ModuleSyncConfig = {

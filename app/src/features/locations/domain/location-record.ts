@@ -6,7 +6,7 @@ import {
   readRow,
   readZoho,
   type RecordEnvelope,
-} from '../../../core/data/editable-record';
+} from '@/core/data/editable-record';
 import { locationTable, type LocationColumn } from './location-table';
 
 const mapping = editableMapping(locationTable);

@@ -1,4 +1,4 @@
-import { recordTable } from '../../../core/data/record-table';
+import { recordTable } from '@/core/data/record-table';
 
 /** `locations`, mirroring the Zoho module InvtLocations; its own columns in form and payload order. */
 export const locationTable = recordTable('locations', [

@@ -1,17 +1,17 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AuditBlock } from '../../../core/record-sheets/audit-block';
-import { ChipRow, PENDING_CHIP_SHEET, SyncStatusChips } from '../../../core/record-sheets/chip-row';
-import { ABSENT_VALUE, DetailRow } from '../../../core/record-sheets/detail-row';
-import { NoticeBox } from '../../../core/record-sheets/notice-box';
-import { SheetTitleRow } from '../../../core/record-sheets/sheet-title-row';
-import { useAppTheme } from '../../../core/theme/app-theme';
-import { colorPairs, statusColors } from '../../../core/theme/status-colors';
-import { AppButton } from '../../../core/widgets/app-button';
-import type { SheetController, Sheets } from '../../../core/widgets/overlay-context';
-import { SheetFrame } from '../../../core/widgets/sheet-frame';
-import { StatusChip } from '../../../core/widgets/status-chip';
-import type { LocationRecord } from '../domain/location-record';
+import { AuditBlock } from '@/core/record-sheets/audit-block';
+import { ChipRow, PENDING_CHIP_SHEET, SyncStatusChips } from '@/core/record-sheets/chip-row';
+import { ABSENT_VALUE, DetailRow } from '@/core/record-sheets/detail-row';
+import { NoticeBox } from '@/core/record-sheets/notice-box';
+import { SheetTitleRow } from '@/core/record-sheets/sheet-title-row';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { colorPairs, statusColors } from '@/core/theme/status-colors';
+import { AppButton } from '@/core/widgets/app-button';
+import type { SheetController, Sheets } from '@/core/widgets/overlay-context';
+import { SheetFrame } from '@/core/widgets/sheet-frame';
+import { StatusChip } from '@/core/widgets/status-chip';
+import type { LocationRecord } from '@/features/locations/domain/location-record';
 import { siteColorPair } from './site-color-pair';
 
 export type LocationDetailResult = 'edit';

@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { RecordFormConfig, RecordFormValues } from '../../../core/forms/record-form';
-import { showRecordFormSheet } from '../../../core/forms/record-form-sheet';
-import type { FieldOptions } from '../../../core/state/paged-list-state';
-import { appFont } from '../../../core/theme/font-families';
-import type { Sheets } from '../../../core/widgets/overlay-context';
-import type { LocationRecord } from '../domain/location-record';
+import type { RecordFormConfig, RecordFormValues } from '@/core/forms/record-form';
+import { showRecordFormSheet } from '@/core/forms/record-form-sheet';
+import type { FieldOptions } from '@/core/state/paged-list-state';
+import { appFont } from '@/core/theme/font-families';
+import type { Sheets } from '@/core/widgets/overlay-context';
+import type { LocationRecord } from '@/features/locations/domain/location-record';
 import { siteColorPair } from './site-color-pair';
 
 export const LOCATION_NAME_MISSING = 'Escribe el nombre de la ubicación';

@@ -1,7 +1,7 @@
-import { PagedListCubit } from '../../../core/state/paged-list-cubit';
-import type { SyncRunner } from '../../../core/state/module-cubit';
-import type { LocationDao } from '../data/location-dao';
-import type { LocationRecord } from '../domain/location-record';
+import { PagedListCubit } from '@/core/state/paged-list-cubit';
+import type { SyncRunner } from '@/core/state/module-cubit';
+import type { LocationDao } from '@/features/locations/data/location-dao';
+import type { LocationRecord } from '@/features/locations/domain/location-record';
 import { LocationsState } from './locations-state';
 
 export const LOCATIONS_RELOAD_FAILED = 'No se pudieron recargar las ubicaciones locales.';

@@ -3,8 +3,8 @@ import {
   PagedListState,
   type PagedListChanges,
   type PagedListFields,
-} from '../../../core/state/paged-list-state';
-import type { LocationRecord } from '../domain/location-record';
+} from '@/core/state/paged-list-state';
+import type { LocationRecord } from '@/features/locations/domain/location-record';
 
 export type LocationsChanges = Omit<PagedListChanges<LocationRecord>, 'filter' | 'catalogTotal'> & {
   /** Null clears the filter; leaving it out keeps it. */

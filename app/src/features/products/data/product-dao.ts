@@ -1,17 +1,17 @@
-import type { SqlDatabase } from '../../../core/database/sql-database';
-import { columnNames } from '../../../core/database/table-description';
+import type { SqlDatabase } from '@/core/database/sql-database';
+import { columnNames } from '@/core/database/table-description';
 import {
   likeArgument,
   type PageResult,
   readFieldOptions,
   readMatchingPage,
   readPage,
-} from '../../../core/data/paged-query';
-import { type Clock, systemClock } from '../../../core/platform/clock';
-import type { RandomSource } from '../../../core/platform/random-source';
-import { EditableModuleStore } from '../../../core/sync/editable-module-store';
-import { Product } from '../domain/product';
-import { productTable } from '../domain/product-table';
+} from '@/core/data/paged-query';
+import { type Clock, systemClock } from '@/core/platform/clock';
+import type { RandomSource } from '@/core/platform/random-source';
+import { EditableModuleStore } from '@/core/sync/editable-module-store';
+import { Product } from '@/features/products/domain/product';
+import { productTable } from '@/features/products/domain/product-table';
 
 export type ProductPageResult = PageResult<Product>;
 

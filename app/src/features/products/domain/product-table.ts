@@ -1,4 +1,4 @@
-import { recordTable } from '../../../core/data/record-table';
+import { recordTable } from '@/core/data/record-table';
 
 /** `products`, mirroring the Zoho module Products; its own columns in form and payload order. */
 export const productTable = recordTable('products', [

@@ -6,7 +6,7 @@ import {
   readRow,
   readZoho,
   type RecordEnvelope,
-} from '../../../core/data/editable-record';
+} from '@/core/data/editable-record';
 import { productTable, type ProductColumn } from './product-table';
 
 const mapping = editableMapping(productTable);

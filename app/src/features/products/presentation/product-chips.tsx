@@ -1,7 +1,7 @@
-import { ChipRow, SyncStatusChips } from '../../../core/record-sheets/chip-row';
-import { statusColors } from '../../../core/theme/status-colors';
-import { StatusChip } from '../../../core/widgets/status-chip';
-import type { Product } from '../domain/product';
+import { ChipRow, SyncStatusChips } from '@/core/record-sheets/chip-row';
+import { statusColors } from '@/core/theme/status-colors';
+import { StatusChip } from '@/core/widgets/status-chip';
+import type { Product } from '@/features/products/domain/product';
 
 /** Whether a product has any chip to show: habitat, flower colour or a sync state. */
 export const hasProductChips = (product: Product) =>

@@ -1,19 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AuditBlock } from '../../../core/record-sheets/audit-block';
-import { PENDING_CHIP_SHEET } from '../../../core/record-sheets/chip-row';
-import { DetailRow } from '../../../core/record-sheets/detail-row';
-import { NoticeBox } from '../../../core/record-sheets/notice-box';
-import { SheetTitleRow } from '../../../core/record-sheets/sheet-title-row';
-import { useAppTheme } from '../../../core/theme/app-theme';
-import { appFont } from '../../../core/theme/font-families';
-import { colorPairs } from '../../../core/theme/status-colors';
-import { AppButton } from '../../../core/widgets/app-button';
-import type { IconName } from '../../../core/widgets/icon-name';
-import type { SheetController, Sheets } from '../../../core/widgets/overlay-context';
-import { SheetFrame } from '../../../core/widgets/sheet-frame';
-import type { Product } from '../domain/product';
+import { AuditBlock } from '@/core/record-sheets/audit-block';
+import { PENDING_CHIP_SHEET } from '@/core/record-sheets/chip-row';
+import { DetailRow } from '@/core/record-sheets/detail-row';
+import { NoticeBox } from '@/core/record-sheets/notice-box';
+import { SheetTitleRow } from '@/core/record-sheets/sheet-title-row';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { appFont } from '@/core/theme/font-families';
+import { colorPairs } from '@/core/theme/status-colors';
+import { AppButton } from '@/core/widgets/app-button';
+import type { IconName } from '@/core/widgets/icon-name';
+import type { SheetController, Sheets } from '@/core/widgets/overlay-context';
+import { SheetFrame } from '@/core/widgets/sheet-frame';
+import type { Product } from '@/features/products/domain/product';
 import { hasProductChips, ProductChips } from './product-chips';
 
 export type ProductDetailResult = 'edit';

@@ -1,8 +1,8 @@
-import type { RecordFormConfig, RecordFormValues } from '../../../core/forms/record-form';
-import { showRecordFormSheet } from '../../../core/forms/record-form-sheet';
-import type { FieldOptions } from '../../../core/state/paged-list-state';
-import type { Sheets } from '../../../core/widgets/overlay-context';
-import type { Product } from '../domain/product';
+import type { RecordFormConfig, RecordFormValues } from '@/core/forms/record-form';
+import { showRecordFormSheet } from '@/core/forms/record-form-sheet';
+import type { FieldOptions } from '@/core/state/paged-list-state';
+import type { Sheets } from '@/core/widgets/overlay-context';
+import type { Product } from '@/features/products/domain/product';
 
 export const PRODUCT_NAME_REQUIRED = 'Escribe el nombre del producto';
 

@@ -1,7 +1,7 @@
-import { PagedListCubit } from '../../../core/state/paged-list-cubit';
-import type { SyncRunner } from '../../../core/state/module-cubit';
-import type { ProductDao } from '../data/product-dao';
-import type { Product } from '../domain/product';
+import { PagedListCubit } from '@/core/state/paged-list-cubit';
+import type { SyncRunner } from '@/core/state/module-cubit';
+import type { ProductDao } from '@/features/products/data/product-dao';
+import type { Product } from '@/features/products/domain/product';
 import { ProductsState } from './products-state';
 
 export const PRODUCTS_RELOAD_FAILED = 'No se pudieron recargar los productos locales.';

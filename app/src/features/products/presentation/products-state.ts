@@ -3,8 +3,8 @@ import {
   PagedListState,
   type PagedListChanges,
   type PagedListFields,
-} from '../../../core/state/paged-list-state';
-import type { Product } from '../domain/product';
+} from '@/core/state/paged-list-state';
+import type { Product } from '@/features/products/domain/product';
 
 export type ProductsChanges = Omit<PagedListChanges<Product>, 'filter'> & {
   /** Null clears the filter; leaving it out keeps it. */

@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { loadAsync } from 'expo-font';
 
-import type { AppDependencies } from '../../../core/app-dependencies/app-dependencies';
-import { startTestSyncServer, type TestSyncServer } from '../../../core/sync/__tests__/support/test-sync-server';
-import { screenDeps } from '../../../test-support/screen-harness';
+import type { AppDependencies } from '@/app/app-dependencies';
+import { startTestSyncServer, type TestSyncServer } from '@/core/sync/__tests__/support/test-sync-server';
+import { screenDeps } from '@/test-support/screen-harness';
 import { addPending, renderProfile, zohoBalance } from './profile-fixture';
 
 beforeAll(() => loadAsync(MaterialIcons.font));

@@ -1,14 +1,14 @@
 import { act } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
 
-import type { AppDependencies } from '../../../core/app-dependencies/app-dependencies';
+import type { AppDependencies } from '@/app/app-dependencies';
 import {
   useInventoryBalancesCubit,
   useLocationsCubit,
   useProductsCubit,
-} from '../../../core/app-dependencies/app-dependencies-provider';
-import { renderScreen } from '../../../test-support/screen-harness';
-import { ProfilePage, type ProfilePageProps } from '../profile-page';
+} from '@/app/app-dependencies-provider';
+import { renderScreen } from '@/test-support/screen-harness';
+import { ProfilePage, type ProfilePageProps } from '@/features/profile/profile-page';
 
 /** A balance as Zoho sends it; the same record can be put on the test server. */
 export function zohoBalance(index: number) {

@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { loadAsync } from 'expo-font';
 
-import { screenDeps } from '../../../test-support/screen-harness';
-import { _initials } from '../profile-initials';
+import { screenDeps } from '@/test-support/screen-harness';
+import { _initials } from '@/features/profile/profile-initials';
 import { addPending, renderProfile } from './profile-fixture';
 
 beforeAll(() => loadAsync(MaterialIcons.font));

@@ -1,8 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { isRecordObject } from '../../../data/record-values';
-import { formatUtcTimestamp } from '../../../utils/utc-timestamp';
+import { formatUtcTimestamp, isRecordObject } from '@orvenna/shared';
 
 export type SyncModule = 'Products' | 'InvtLocations' | 'SdosINVENT';
 export const SYNC_MODULES: readonly SyncModule[] = ['Products', 'InvtLocations', 'SdosINVENT'];

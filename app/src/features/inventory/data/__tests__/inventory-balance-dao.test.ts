@@ -1,6 +1,6 @@
-import { storeFixture } from '../../../../core/sync/__tests__/store-fixture';
-import { InventoryBalance } from '../../domain/inventory-balance';
-import { BALANCE_GONE, BALANCE_WITHOUT_ZOHO_ID, QUANTITY_INVALID } from '../inventory-balance-dao';
+import { storeFixture } from '@/core/sync/__tests__/store-fixture';
+import { InventoryBalance } from '@/features/inventory/domain/inventory-balance';
+import { BALANCE_GONE, BALANCE_WITHOUT_ZOHO_ID, QUANTITY_INVALID } from '@/features/inventory/data/inventory-balance-dao';
 
 const fixture = storeFixture();
 afterAll(() => fixture.cleanup());

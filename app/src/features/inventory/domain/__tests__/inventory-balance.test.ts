@@ -1,4 +1,4 @@
-import { InventoryBalance } from '../inventory-balance';
+import { InventoryBalance } from '@/features/inventory/domain/inventory-balance';
 
 describe('InventoryBalance', () => {
   it.each([

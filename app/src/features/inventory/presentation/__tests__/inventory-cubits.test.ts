@@ -1,9 +1,9 @@
-import { ControlledSync, recordStates } from '../../../../core/state/__tests__/state-fixture';
-import { storeFixture } from '../../../../core/sync/__tests__/store-fixture';
-import { InventoryBalancesCubit, QUANTITY_SAVED } from '../inventory-balances-cubit';
-import type { InventoryBalancesState } from '../inventory-balances-state';
-import { InventoryMesaCubit } from '../inventory-mesa-cubit';
-import type { InventoryMesaState } from '../inventory-mesa-state';
+import { ControlledSync, recordStates } from '@/core/state/__tests__/state-fixture';
+import { storeFixture } from '@/core/sync/__tests__/store-fixture';
+import { InventoryBalancesCubit, QUANTITY_SAVED } from '@/features/inventory/presentation/inventory-balances-cubit';
+import type { InventoryBalancesState } from '@/features/inventory/presentation/inventory-balances-state';
+import { InventoryMesaCubit } from '@/features/inventory/presentation/inventory-mesa-cubit';
+import type { InventoryMesaState } from '@/features/inventory/presentation/inventory-mesa-state';
 
 const fixture = storeFixture();
 afterAll(() => fixture.cleanup());

@@ -3,11 +3,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { loadAsync } from 'expo-font';
 import { StyleSheet } from 'react-native';
 
-import type { AppDependencies } from '../../../../core/app-dependencies/app-dependencies';
-import { renderScreen, screenDeps, sheetsGone } from '../../../../test-support/screen-harness';
-import { InventoryBalancesPage } from '../inventory-balances-page';
-import { InventoryMesaPage } from '../inventory-mesa-page';
-import { parseQuantity } from '../quantity-sheet';
+import type { AppDependencies } from '@/app/app-dependencies';
+import { renderScreen, screenDeps, sheetsGone } from '@/test-support/screen-harness';
+import { InventoryBalancesPage } from '@/features/inventory/presentation/inventory-balances-page';
+import { InventoryMesaPage } from '@/features/inventory/presentation/inventory-mesa-page';
+import { parseQuantity } from '@/features/inventory/presentation/quantity-sheet';
 
 beforeAll(() => loadAsync(MaterialIcons.font));
 afterEach(() => jest.useRealTimers());

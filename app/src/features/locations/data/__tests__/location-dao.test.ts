@@ -1,6 +1,6 @@
-import { storeFixture } from '../../../../core/sync/__tests__/store-fixture';
-import { LocationRecord } from '../../domain/location-record';
-import { LOCATION_NAME_REQUIRED } from '../location-dao';
+import { storeFixture } from '@/core/sync/__tests__/store-fixture';
+import { LocationRecord } from '@/features/locations/domain/location-record';
+import { LOCATION_NAME_REQUIRED } from '@/features/locations/data/location-dao';
 
 const fixture = storeFixture();
 afterAll(() => fixture.cleanup());

@@ -1,5 +1,5 @@
-import { locationColorForSite } from '../location-colors';
-import { LocationRecord } from '../location-record';
+import { locationColorForSite } from '@/features/locations/domain/location-colors';
+import { LocationRecord } from '@/features/locations/domain/location-record';
 
 describe('LocationRecord', () => {
   it('reads a Zoho record without name as an empty name, and a blank status row as synced', () => {

@@ -1,23 +1,23 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
-import type { AppDependencies } from '../../../../core/app-dependencies/app-dependencies';
-import { useLocationsCubit } from '../../../../core/app-dependencies/app-dependencies-provider';
-import { colorPairs } from '../../../../core/theme/status-colors';
-import { useSheets } from '../../../../core/widgets/overlay-context';
+import type { AppDependencies } from '@/app/app-dependencies';
+import { useLocationsCubit } from '@/app/app-dependencies-provider';
+import { colorPairs } from '@/core/theme/status-colors';
+import { useSheets } from '@/core/widgets/overlay-context';
 import {
   hookProbe,
   insertOptions,
   insertRows,
   loadIconFont,
   locationRow,
-} from '../../../../test-support/record-fixtures';
-import { renderScreen, screenDeps, sheetsGone } from '../../../../test-support/screen-harness';
-import { LOCATION_NAME_REQUIRED } from '../../data/location-dao';
-import { argbToCss, locationColorForSite } from '../../domain/location-colors';
-import { LocationRecord } from '../../domain/location-record';
-import { showLocationDetailSheet } from '../location-detail-sheet';
-import { LOCATION_NAME_MISSING, showLocationFormSheet } from '../location-form-sheet';
+} from '@/test-support/record-fixtures';
+import { renderScreen, screenDeps, sheetsGone } from '@/test-support/screen-harness';
+import { LOCATION_NAME_REQUIRED } from '@/features/locations/data/location-dao';
+import { argbToCss, locationColorForSite } from '@/features/locations/domain/location-colors';
+import { LocationRecord } from '@/features/locations/domain/location-record';
+import { showLocationDetailSheet } from '@/features/locations/presentation/location-detail-sheet';
+import { LOCATION_NAME_MISSING, showLocationFormSheet } from '@/features/locations/presentation/location-form-sheet';
 
 beforeAll(loadIconFont);
 

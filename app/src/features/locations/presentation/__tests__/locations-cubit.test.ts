@@ -1,8 +1,8 @@
-import { ControlledSync, recordStates } from '../../../../core/state/__tests__/state-fixture';
-import { storeFixture } from '../../../../core/sync/__tests__/store-fixture';
-import { LOCATION_NAME_REQUIRED } from '../../data/location-dao';
-import { LocationsCubit } from '../locations-cubit';
-import type { LocationsState } from '../locations-state';
+import { ControlledSync, recordStates } from '@/core/state/__tests__/state-fixture';
+import { storeFixture } from '@/core/sync/__tests__/store-fixture';
+import { LOCATION_NAME_REQUIRED } from '@/features/locations/data/location-dao';
+import { LocationsCubit } from '@/features/locations/presentation/locations-cubit';
+import type { LocationsState } from '@/features/locations/presentation/locations-state';
 
 const fixture = storeFixture();
 afterAll(() => fixture.cleanup());

@@ -3,10 +3,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { loadAsync } from 'expo-font';
 import { StyleSheet } from 'react-native';
 
-import type { AppDependencies } from '../../../../core/app-dependencies/app-dependencies';
-import { appPalette } from '../../../../core/theme/app-palette';
-import { renderScreen, screenDeps, sheetsGone } from '../../../../test-support/screen-harness';
-import { LocationsPage } from '../locations-page';
+import type { AppDependencies } from '@/app/app-dependencies';
+import { appPalette } from '@/core/theme/app-palette';
+import { renderScreen, screenDeps, sheetsGone } from '@/test-support/screen-harness';
+import { LocationsPage } from '@/features/locations/presentation/locations-page';
 
 beforeAll(() => loadAsync(MaterialIcons.font));
 afterEach(() => jest.useRealTimers());

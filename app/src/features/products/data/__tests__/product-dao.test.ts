@@ -1,5 +1,5 @@
-import { storeFixture } from '../../../../core/sync/__tests__/store-fixture';
-import { Product } from '../../domain/product';
+import { storeFixture } from '@/core/sync/__tests__/store-fixture';
+import { Product } from '@/features/products/domain/product';
 
 const fixture = storeFixture();
 afterAll(() => fixture.cleanup());

@@ -1,4 +1,4 @@
-import { Product } from '../product';
+import { Product } from '@/features/products/domain/product';
 
 const zoho = {
   id: 5284976000001234567n.toString(),

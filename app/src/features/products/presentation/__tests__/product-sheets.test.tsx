@@ -1,19 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import type { AppDependencies } from '../../../../core/app-dependencies/app-dependencies';
-import { SAVE_FAILED_MESSAGE } from '../../../../core/forms/record-form';
+import type { AppDependencies } from '@/app/app-dependencies';
+import { SAVE_FAILED_MESSAGE } from '@/core/forms/record-form';
 import {
   finishSheetAnimations,
   insertOptions,
   insertRows,
   loadIconFont,
   productRow,
-} from '../../../../test-support/record-fixtures';
-import { Product } from '../../domain/product';
-import { PRODUCT_NAME_REQUIRED } from '../product-form-sheet';
-import { PRODUCT_CREATED_MESSAGE, PRODUCT_UPDATED_MESSAGE } from '../products-page';
-import { sheetsGone } from '../../../../test-support/screen-harness';
+} from '@/test-support/record-fixtures';
+import { Product } from '@/features/products/domain/product';
+import { PRODUCT_NAME_REQUIRED } from '@/features/products/presentation/product-form-sheet';
+import { PRODUCT_CREATED_MESSAGE, PRODUCT_UPDATED_MESSAGE } from '@/features/products/presentation/products-page';
+import { sheetsGone } from '@/test-support/screen-harness';
 import { renderProductsPage } from './support/render-products-page';
 
 beforeAll(loadIconFont);

@@ -1,8 +1,8 @@
-import { flush, ControlledSync, gate, recordStates } from '../../../../core/state/__tests__/state-fixture';
-import { SYNC_FAILED_MESSAGE } from '../../../../core/sync/module-sync-service';
-import { storeFixture } from '../../../../core/sync/__tests__/store-fixture';
-import { ProductsCubit, PRODUCTS_RELOAD_FAILED } from '../products-cubit';
-import { ProductsState } from '../products-state';
+import { flush, ControlledSync, gate, recordStates } from '@/core/state/__tests__/state-fixture';
+import { SYNC_FAILED_MESSAGE } from '@/core/sync/module-sync-service';
+import { storeFixture } from '@/core/sync/__tests__/store-fixture';
+import { ProductsCubit, PRODUCTS_RELOAD_FAILED } from '@/features/products/presentation/products-cubit';
+import { ProductsState } from '@/features/products/presentation/products-state';
 
 const fixture = storeFixture();
 afterAll(() => fixture.cleanup());

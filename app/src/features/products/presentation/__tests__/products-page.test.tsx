@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import type { HttpTransport } from '../../../../core/platform/http-transport';
-import { cardBadgePairs } from '../../../../core/theme/status-colors';
+import type { HttpTransport } from '@/core/platform/http-transport';
+import { cardBadgePairs } from '@/core/theme/status-colors';
 import {
   insertOptions,
   insertRows,
   loadIconFont,
   productRow,
-} from '../../../../test-support/record-fixtures';
-import { _paletteFor } from '../products-page';
+} from '@/test-support/record-fixtures';
+import { _paletteFor } from '@/features/products/presentation/products-page';
 import { cardNames, renderProductsPage } from './support/render-products-page';
 
 beforeAll(loadIconFont);

@@ -1,10 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
 
-import type { AppDependencies } from '../../../../../core/app-dependencies/app-dependencies';
-import { useProductsCubit } from '../../../../../core/app-dependencies/app-dependencies-provider';
-import { hookProbe } from '../../../../../test-support/record-fixtures';
-import { renderScreen, screenDeps, type ScreenDepsOptions } from '../../../../../test-support/screen-harness';
-import { ProductsPage } from '../../products-page';
+import type { AppDependencies } from '@/app/app-dependencies';
+import { useProductsCubit } from '@/app/app-dependencies-provider';
+import { hookProbe } from '@/test-support/record-fixtures';
+import { renderScreen, screenDeps, type ScreenDepsOptions } from '@/test-support/screen-harness';
+import { ProductsPage } from '@/features/products/presentation/products-page';
 
 /** The products tab over an empty database that `setup` fills, once its first page is shown. */
 export async function renderProductsPage(

@@ -1,0 +1,3 @@
+export * from './record-values';
+export * from './seed-assets';
+export * from './utc-timestamp';
