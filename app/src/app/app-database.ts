@@ -2,7 +2,11 @@ import { INVENTORY_SEED_ASSET, LOCATIONS_SEED_ASSET, PREBUILT_ASSET } from '@orv
 
 import { type AppFiles, joinPath } from '@/core/platform/app-files';
 import type { DatabasePlatform } from '@/core/database/database-platform';
-import { ensureProductsSeed, importProductsSeed, productsSeedNeeded } from '@/features/products/data/products-seed-import';
+import {
+  ensureProductsSeed,
+  importProductsSeed,
+  productsSeedNeeded,
+} from '@/features/products/data/products-seed-import';
 import { bundledProductsSeed } from '@/core/database/products-seed-source';
 import { BASE_GROUP, INVENTORY_GROUP, LOCATIONS_GROUP, SCHEMA_VERSION } from './schema';
 import {
@@ -80,7 +84,7 @@ export const AppDatabase = {
     try {
       version = await readUserVersion(db);
       if (version === 0) {
-        await AppDatabase._createSchemaAtOnce(db);
+        await AppDatabase.createSchemaAtOnce(db);
       } else if (version < SCHEMA_VERSION) {
         await db.transaction((tx) => AppDatabase.upgradeSchema(tx, version));
       }
@@ -107,12 +111,23 @@ export const AppDatabase = {
   async queueSeedImports(db: SqlDatabase, files: AppFiles, created = false): Promise<void> {
     const locations = created || (await checked(() => locationsSeedNeeded(db)));
     const inventory = created ? { held: null } : await checked(() => inventorySeedStart(db));
-    const products = bundledProductsSeed !== null && (created || (await checked(() => productsSeedNeeded(db))));
-    const exported = (load: () => Promise<unknown>) => within(delay(EXPORT_LOAD_DELAY_MS).then(load), EXPORT_WAIT_MS);
+    const products =
+      bundledProductsSeed !== null && (created || (await checked(() => productsSeedNeeded(db))));
+    const exported = (load: () => Promise<unknown>) =>
+      within(delay(EXPORT_LOAD_DELAY_MS).then(load), EXPORT_WAIT_MS);
     const queued = [
-      locations ? importLocationsSeed(db, exported(() => files.readAssetJson(LOCATIONS_SEED_ASSET))) : null,
+      locations
+        ? importLocationsSeed(
+            db,
+            exported(() => files.readAssetJson(LOCATIONS_SEED_ASSET)),
+          )
+        : null,
       inventory
-        ? importInventorySeed(db, inventory.held, exported(() => files.readAssetJson(INVENTORY_SEED_ASSET)))
+        ? importInventorySeed(
+            db,
+            inventory.held,
+            exported(() => files.readAssetJson(INVENTORY_SEED_ASSET)),
+          )
         : null,
       products && bundledProductsSeed ? importProductsSeed(db, exported(bundledProductsSeed)) : null,
     ];
@@ -120,8 +135,13 @@ export const AppDatabase = {
   },
 
   /** The whole schema as one script in one transaction: a single call where each call is a message. */
-  async _createSchemaAtOnce(db: SqlDatabase): Promise<void> {
-    const statements = [...BASE_GROUP, ...LOCATIONS_GROUP, ...INVENTORY_GROUP, `PRAGMA user_version = ${SCHEMA_VERSION}`];
+  async createSchemaAtOnce(db: SqlDatabase): Promise<void> {
+    const statements = [
+      ...BASE_GROUP,
+      ...LOCATIONS_GROUP,
+      ...INVENTORY_GROUP,
+      `PRAGMA user_version = ${SCHEMA_VERSION}`,
+    ];
     const script = ['BEGIN', ...statements, 'COMMIT'];
     try {
       await db.execScript(script.join(';\n'));

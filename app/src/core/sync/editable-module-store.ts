@@ -34,10 +34,10 @@ const editableSync = <R extends EditableRecord<R>>(config: EditableStoreConfig<R
   async writeRemoteVersion(tx, localId, json) {
     const row = config.fromZoho(json, { localIdOverride: localId }).toDbMap();
     const columns = Object.keys(row);
-    await tx.run(`UPDATE ${config.table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE local_id = ?`, [
-      ...(Object.values(row) as SqlValue[]),
-      localId,
-    ]);
+    await tx.run(
+      `UPDATE ${config.table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE local_id = ?`,
+      [...(Object.values(row) as SqlValue[]), localId],
+    );
   },
 });
 
@@ -67,9 +67,9 @@ export abstract class EditableModuleStore<R extends EditableRecord<R>> extends M
     return normalized;
   }
 
-  protected async _createLocal(values: Values): Promise<R> {
+  protected async createLocal(values: Values): Promise<R> {
     const normalized = this.withName(this._normalizeValues(values), null);
-    const now = this._now();
+    const now = this.timestamp();
     const record = this.config.fromDb({
       ...normalized,
       local_id: `${this.config.localIdPrefix}${this._uuid()}`,
@@ -79,7 +79,14 @@ export abstract class EditableModuleStore<R extends EditableRecord<R>> extends M
     const row = record.toDbMap();
     await this.db.transaction(async (tx) => {
       await tx.run(this.insertSql(row), Object.values(row) as SqlValue[]);
-      await this._insertOutbox(tx, record.localId, 'create', null, JSON.stringify(record.toEditableApiPayload()), now);
+      await this.insertOutbox(
+        tx,
+        record.localId,
+        'create',
+        null,
+        JSON.stringify(record.toEditableApiPayload()),
+        now,
+      );
     });
     return record;
   }
@@ -88,23 +95,27 @@ export abstract class EditableModuleStore<R extends EditableRecord<R>> extends M
    * Applies the caller's field values to the record as it is stored now: its Zoho id, sync state and
    * pending entry may have moved on since the caller read it (a sheet left open during a sync).
    */
-  protected async _updateLocal(record: R, values: Values): Promise<R> {
-    const now = this._now();
+  protected async updateLocal(record: R, values: Values): Promise<R> {
+    const now = this.timestamp();
     return this.db.transaction(async (tx) => {
-      const stored = await tx.first(`SELECT * FROM ${this.config.table} WHERE local_id = ? LIMIT 1`, [record.localId]);
+      const stored = await tx.first(`SELECT * FROM ${this.config.table} WHERE local_id = ? LIMIT 1`, [
+        record.localId,
+      ]);
       if (!stored) throw new InvalidArgumentError(RECORD_GONE_MESSAGE);
       const current = this.config.fromDb(stored);
       const normalized = this.withName(
         this._normalizeValues({ ...current.editableColumnValues(), ...this.editedValues(record, values) }),
         current,
       );
-      const updated = current.withEditable(normalized).copyWith(current.zohoId ? 'pending_update' : 'pending_create');
+      const updated = current
+        .withEditable(normalized)
+        .copyWith(current.zohoId ? 'pending_update' : 'pending_create');
       const row = updated.toDbMap();
       const columns = Object.keys(row);
-      await tx.run(`UPDATE ${this.config.table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE local_id = ?`, [
-        ...(Object.values(row) as SqlValue[]),
-        current.localId,
-      ]);
+      await tx.run(
+        `UPDATE ${this.config.table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE local_id = ?`,
+        [...(Object.values(row) as SqlValue[]), current.localId],
+      );
       await this._upsertOutbox(tx, updated, now);
       return updated;
     });
@@ -128,8 +139,12 @@ export abstract class EditableModuleStore<R extends EditableRecord<R>> extends M
     return `INSERT INTO ${this.config.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
   }
 
-  applyRemoteChanges(items: PulledChanges['items'], cursor: string | null, options: PullOptions = {}): Promise<void> {
-    return applyEditableChanges(this.db, this.config, items, cursor, this._now(), {
+  applyRemoteChanges(
+    items: PulledChanges['items'],
+    cursor: string | null,
+    options: PullOptions = {},
+  ): Promise<void> {
+    return applyEditableChanges(this.db, this.config, items, cursor, this.timestamp(), {
       ...options,
       resend: this.resendLostChange,
     });

@@ -59,7 +59,7 @@ export abstract class ModuleStore<R> {
     return newSendId(this.random);
   }
 
-  protected _now(): string {
+  protected timestamp(): string {
     return formatUtcTimestamp(this.clock.now());
   }
 
@@ -112,10 +112,10 @@ export abstract class ModuleStore<R> {
       return;
     }
     if (newest && status === 'enqueued' && this.sync.createsOnDevice && !present(zohoId)) return;
-    await this._insertOutbox(tx, localId, action, zohoId, payload, now);
+    await this.insertOutbox(tx, localId, action, zohoId, payload, now);
   }
 
-  protected _insertOutbox(
+  protected insertOutbox(
     tx: SqlExecutor,
     localId: string,
     action: string,
@@ -148,23 +148,23 @@ export abstract class ModuleStore<R> {
   }
 
   /** Marks entries as being sent; edits meanwhile go to a new entry. */
-  _beginSend(ids: readonly number[]): void {
+  beginSend(ids: readonly number[]): void {
     for (const id of ids) this.inFlight.add(id);
   }
 
-  _endSend(ids: readonly number[]): void {
+  endSend(ids: readonly number[]): void {
     for (const id of ids) this.inFlight.delete(id);
   }
 
   async markOutboxEnqueued(uuid: string, queueId: number): Promise<void> {
     await this.db.run(
       `UPDATE outbox SET status = 'enqueued', queue_id = ?, last_error = NULL, updated_at = ? WHERE ${this.byUuid()}`,
-      [queueId, this._now(), ...this.byUuidArgs(uuid)],
+      [queueId, this.timestamp(), ...this.byUuidArgs(uuid)],
     );
   }
 
   async markOutboxErrorByUuid(uuid: string, error: string | null | undefined): Promise<void> {
-    const now = this._now();
+    const now = this.timestamp();
     await this.db.transaction(async (tx) => {
       const entry = await tx.first<{ id: number; local_id: string }>(
         `SELECT id, local_id FROM outbox WHERE ${this.byUuid()} LIMIT 1`,
@@ -185,7 +185,7 @@ export abstract class ModuleStore<R> {
   }
 
   async completeOutboxItem(item: SyncQueueItem): Promise<void> {
-    const now = this._now();
+    const now = this.timestamp();
     await this.db.transaction(async (tx) => {
       const row = await tx.first(
         `SELECT * FROM outbox WHERE ${this.byUuid()} LIMIT 1`,
@@ -220,7 +220,7 @@ export abstract class ModuleStore<R> {
           );
           // Edits made while the create was in the server queue were not sent with it: send them now,
           // or the next pull would replace them with the values the server was given.
-          if (unsent !== null) await this._insertOutbox(tx, entry.localId, 'update', zohoId, unsent, now);
+          if (unsent !== null) await this.insertOutbox(tx, entry.localId, 'update', zohoId, unsent, now);
           if (unsent === null) await this.sync.afterConfirmed?.(tx, entry.localId);
         }
       } else if (zohoId !== null) {
@@ -269,7 +269,7 @@ export abstract class ModuleStore<R> {
       `UPDATE ${this.sync.table} SET sync_status = 'pending_update', last_sync_error = NULL WHERE local_id = ?`,
       [localId],
     );
-    await this._insertOutbox(tx, localId, 'update', zohoId, payload, this._now());
+    await this.insertOutbox(tx, localId, 'update', zohoId, payload, this.timestamp());
     await forgetExpectation(tx, this.sync.module, zohoId);
   };
 
@@ -327,7 +327,7 @@ export abstract class ModuleStore<R> {
       [this.sync.module, 'error'],
     );
     if (failed.length === 0) return;
-    const now = this._now();
+    const now = this.timestamp();
     const retried = failed.filter((row) => !Number(row.superseded));
     const dropped = failed.filter((row) => Number(row.superseded));
     await this.db.transaction(async (tx) => {
@@ -353,7 +353,7 @@ export abstract class ModuleStore<R> {
    */
   async markOutboxForResend(ids: readonly number[]): Promise<void> {
     if (ids.length === 0) return;
-    const now = this._now();
+    const now = this.timestamp();
     await this.db.transaction(async (tx) => {
       for (const id of ids) {
         const later = await tx.first(
@@ -424,12 +424,12 @@ export abstract class ModuleStore<R> {
   async markFullPullPending(): Promise<void> {
     await this.db.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [
       fullPullKey(this.sync.module),
-      this._now(),
+      this.timestamp(),
     ]);
   }
 
   async touchLastSyncAt(): Promise<void> {
-    const now = this._now();
+    const now = this.timestamp();
     await this.db.run('INSERT OR IGNORE INTO sync_state (module, last_sync_at) VALUES (?, ?)', [
       this.sync.module,
       now,

@@ -72,8 +72,8 @@ export interface SyncableStore {
   completeOutboxItem(item: SyncQueueItem): Promise<void>;
   /** Enqueued entries the server no longer reports: sent again, under the same send id. */
   markOutboxForResend(ids: readonly number[]): Promise<void>;
-  _beginSend(ids: readonly number[]): void;
-  _endSend(ids: readonly number[]): void;
+  beginSend(ids: readonly number[]): void;
+  endSend(ids: readonly number[]): void;
   touchLastSyncAt(): Promise<void>;
   getPullStart(): Promise<PullStart>;
   markFullPullPending(): Promise<void>;
@@ -143,7 +143,9 @@ export class ModuleSyncService {
     const start = await this.store.getPullStart();
     if (start.full) return this.pullPages(session, null, true);
     try {
-      const pulled = start.expecting ? { records: new Map<string, string | null>(), removed: new Set<string>() } : null;
+      const pulled = start.expecting
+        ? { records: new Map<string, string | null>(), removed: new Set<string>() }
+        : null;
       const notice = await this.pullPages(session, start.cursor, false, pulled);
       // A confirmed change of ours that the server no longer reports: it lost it (restored from a
       // backup older than the change, while our cursor came from before the backup too).
@@ -174,7 +176,8 @@ export class ModuleSyncService {
       for (let page = 1; page <= MAX_PULL_PAGES; page++) {
         const changes = await (ahead ?? this.config.fetchChanges(this.client, cursor, session.token));
         ahead = null;
-        const last = !changes.hasMore || !changes.cursor || changes.cursor === cursor || page === MAX_PULL_PAGES;
+        const last =
+          !changes.hasMore || !changes.cursor || changes.cursor === cursor || page === MAX_PULL_PAGES;
         if (!last) {
           // The next page travels and is parsed while this one is stored; it is asked for from the
           // same cursor as it would be afterwards, and dropped unread if this one fails.
@@ -187,11 +190,16 @@ export class ModuleSyncService {
           const options = full && last ? { full: true, held } : {};
           notice = (await this.store.applyPulledChanges(changes, options)) ?? notice;
         }
-        if (full) for (const item of changes.items) if (item.id !== undefined && item.id !== null) held.add(String(item.id));
+        if (full)
+          for (const item of changes.items)
+            if (item.id !== undefined && item.id !== null) held.add(String(item.id));
         if (pulled) {
           for (const item of changes.items) {
             if (item.id === undefined || item.id === null) continue;
-            pulled.records.set(String(item.id), typeof item.Modified_Time === 'string' ? item.Modified_Time : null);
+            pulled.records.set(
+              String(item.id),
+              typeof item.Modified_Time === 'string' ? item.Modified_Time : null,
+            );
           }
           for (const id of changes.removedIds ?? []) pulled.removed.add(id);
         }
@@ -249,7 +257,7 @@ export class ModuleSyncService {
       const batch = takeBatch(candidates);
       const ids = batch.map(({ item }) => item.id);
       for (const id of ids) tried.add(id);
-      this.store._beginSend(ids);
+      this.store.beginSend(ids);
       try {
         const answer = await this.client.enqueueSync(
           batch.map(({ json }) => json),
@@ -257,7 +265,7 @@ export class ModuleSyncService {
         );
         for (const item of answer) await this.recordOutcome(item, true);
       } finally {
-        this.store._endSend(ids);
+        this.store.endSend(ids);
       }
     }
   }

@@ -1,17 +1,23 @@
 import type { SqlRow } from '@/core/database/sql-database';
 import { isRecordObject } from '@orvenna/shared';
 
+/** Where an outbox entry stands: waiting to be sent, in the server's queue, or refused. */
+export type OutboxStatus = 'pending' | 'enqueued' | 'error';
+export type OutboxAction = 'create' | 'update';
+
+const OUTBOX_STATUSES: readonly string[] = ['pending', 'enqueued', 'error'] satisfies OutboxStatus[];
+
 /** One entry of the outbox as read from its row. */
 export interface OutboxItem {
   readonly id: number;
   readonly localUuid: string;
   readonly localId: string;
   readonly module: string;
-  readonly action: string;
+  readonly action: OutboxAction;
   readonly zohoId: string | null;
   readonly payload: Readonly<Record<string, unknown>>;
   readonly queueId: number | null;
-  readonly status: string;
+  readonly status: OutboxStatus;
   readonly attempts: number | null;
   readonly lastError: string | null;
 }
@@ -39,12 +45,18 @@ export function _outboxFromRow(row: Readonly<SqlRow>, ownModule: string): Outbox
     localUuid: textOr(row.local_uuid, ''),
     localId: textOr(row.local_id, ''),
     module: textOr(row.module, ownModule),
-    action: textOr(row.action, 'update'),
+    action: row.action === 'create' ? 'create' : 'update',
     zohoId: textOr(row.zoho_id, null),
     payload: decodePayload(row.payload),
     queueId: intOrNull(row.queue_id),
-    status: textOr(row.status, 'pending'),
+    // A status this version does not know is left to the user as refused rather than sent blind.
+    status: row.status === null || row.status === undefined ? 'pending' : readOutboxStatus(row.status),
     attempts: intOrNull(row.attempts),
     lastError: textOr(row.last_error, null),
   });
+}
+
+function readOutboxStatus(value: unknown): OutboxStatus {
+  const text = String(value);
+  return OUTBOX_STATUSES.includes(text) ? (text as OutboxStatus) : 'error';
 }

@@ -30,7 +30,11 @@ export interface PulledVersions {
 }
 
 /** Forgets the expectations the pull met; returns how many it did not. */
-export async function settleExpectations(tx: SqlExecutor, module: string, pulled: PulledVersions): Promise<number> {
+export async function settleExpectations(
+  tx: SqlExecutor,
+  module: string,
+  pulled: PulledVersions,
+): Promise<number> {
   const prefix = expectationPrefix(module);
   const notes = await tx.all<{ key: string; value: unknown }>(
     'SELECT key, value FROM meta WHERE substr(key, 1, ?) = ?',
@@ -56,7 +60,8 @@ export async function readExpectations(tx: SqlExecutor, module: string): Promise
     [prefix.length, prefix],
   );
   const owed = new Map<string, string>();
-  for (const note of notes) if (note.value !== null) owed.set(note.key.slice(prefix.length), String(note.value));
+  for (const note of notes)
+    if (note.value !== null) owed.set(note.key.slice(prefix.length), String(note.value));
   return owed;
 }
 
@@ -66,7 +71,11 @@ export async function readExpectations(tx: SqlExecutor, module: string): Promise
  * the server, so an older one is never a later change by someone else, and the record existed
  * before the change was confirmed: it is the same record, not one that took its id since.
  */
-export function losesConfirmedChange(owed: ReadonlyMap<string, string>, zohoId: string, json: JsonObject): boolean {
+export function losesConfirmedChange(
+  owed: ReadonlyMap<string, string>,
+  zohoId: string,
+  json: JsonObject,
+): boolean {
   const expected = owed.get(zohoId);
   if (expected === undefined) return false;
   const brought = typeof json.Modified_Time === 'string' ? json.Modified_Time : null;
@@ -74,7 +83,12 @@ export function losesConfirmedChange(owed: ReadonlyMap<string, string>, zohoId: 
 }
 
 /** Sends a synced row's values again, inside the merge's transaction, for a change the server lost. */
-export type ResendLostChange = (tx: SqlTransaction, localId: string, zohoId: string, json: JsonObject) => Promise<void>;
+export type ResendLostChange = (
+  tx: SqlTransaction,
+  localId: string,
+  zohoId: string,
+  json: JsonObject,
+) => Promise<void>;
 
 export async function forgetExpectation(tx: SqlExecutor, module: string, zohoId: string): Promise<void> {
   await tx.run('DELETE FROM meta WHERE key = ?', [`${expectationPrefix(module)}${zohoId}`]);

@@ -43,7 +43,9 @@ export async function peekRemoteVersion(
   module: string,
   localId: string,
 ): Promise<RemoteVersion | null> {
-  const row = await tx.first<{ value: unknown }>('SELECT value FROM meta WHERE key = ? LIMIT 1', [key(module, localId)]);
+  const row = await tx.first<{ value: unknown }>('SELECT value FROM meta WHERE key = ? LIMIT 1', [
+    key(module, localId),
+  ]);
   if (!row) return null;
   try {
     const parsed: unknown = JSON.parse(String(row.value));

@@ -22,13 +22,20 @@ const done = (localUuid: string, extra: Partial<ConstructorParameters<typeof Syn
   });
 
 async function syncedProduct(env: Awaited<ReturnType<typeof fixture.next>>, id = 'z1') {
-  await env.db.run("INSERT INTO products (local_id, zoho_id, product_name, modified_time) VALUES (?, ?, 'Vriesea', 'T0')", [id, id]);
+  await env.db.run(
+    "INSERT INTO products (local_id, zoho_id, product_name, modified_time) VALUES (?, ?, 'Vriesea', 'T0')",
+    [id, id],
+  );
   return Product.fromDb((await env.db.first('SELECT * FROM products WHERE local_id = ?', [id]))!);
 }
 
 async function syncedBalance(env: Awaited<ReturnType<typeof fixture.next>>) {
-  await env.db.run("INSERT INTO inventory_balances (local_id, zoho_id, name, cantidad) VALUES ('b1', 'b1', 'Saldo', 5)");
-  return InventoryBalance.fromDb((await env.db.first("SELECT * FROM inventory_balances WHERE local_id = 'b1'"))!);
+  await env.db.run(
+    "INSERT INTO inventory_balances (local_id, zoho_id, name, cantidad) VALUES ('b1', 'b1', 'Saldo', 5)",
+  );
+  return InventoryBalance.fromDb(
+    (await env.db.first("SELECT * FROM inventory_balances WHERE local_id = 'b1'"))!,
+  );
 }
 
 describe('recording local edits', () => {
@@ -47,7 +54,11 @@ describe('recording local edits', () => {
       updated_at: '2026-01-05T08:00:05.000Z',
       action: 'update',
     });
-    expect(JSON.parse(entries[0].payload as string)).toMatchObject({ Product_Name: 'Vriesea', HABITAT: 'Epífita', GENDER: 'Macho' });
+    expect(JSON.parse(entries[0].payload as string)).toMatchObject({
+      Product_Name: 'Vriesea',
+      HABITAT: 'Epífita',
+      GENDER: 'Macho',
+    });
   });
 
   it('reuses a failed entry: pending again, fresh send id, created anew, error cleared, attempts kept', async () => {
@@ -122,13 +133,19 @@ describe('completing and retrying entries', () => {
     await env.products.updateLocalProduct(edited, { habitat: 'Terrestre' });
     expect(await env.products.getOutboxCount()).toBe(2);
     await env.products.completeOutboxItem(done(first.local_uuid as string, { zohoModifiedTime: 'T1' }));
-    expect(await env.db.first('SELECT sync_status, habitat FROM products')).toEqual({ sync_status: 'pending_update', habitat: 'Terrestre' });
+    expect(await env.db.first('SELECT sync_status, habitat FROM products')).toEqual({
+      sync_status: 'pending_update',
+      habitat: 'Terrestre',
+    });
     const [second] = await env.outbox();
     expect(second).toMatchObject({ status: 'pending' });
     await env.products.applyRemoteChanges([{ id: 'z1', Product_Name: 'Vriesea', HABITAT: 'Epífita' }], '2');
     expect(await env.db.first('SELECT habitat FROM products')).toEqual({ habitat: 'Terrestre' });
     await env.products.completeOutboxItem(done(second.local_uuid as string, { zohoModifiedTime: 'T2' }));
-    expect(await env.db.first('SELECT sync_status, modified_time FROM products')).toEqual({ sync_status: 'synced', modified_time: 'T2' });
+    expect(await env.db.first('SELECT sync_status, modified_time FROM products')).toEqual({
+      sync_status: 'synced',
+      modified_time: 'T2',
+    });
   });
 
   it('keeps a balance pending until the last of its entries completes', async () => {
@@ -141,10 +158,20 @@ describe('completing and retrying entries', () => {
     const [, second] = await env.outbox();
     expect(second).toMatchObject({ status: 'pending', payload: '{"IF_SummOfCantidad":8}' });
 
-    await env.inventory.completeOutboxItem(done(first.local_uuid as string, { module: 'SdosINVENT', zohoId: 'other' }));
-    expect(await env.db.first('SELECT sync_status, zoho_id FROM inventory_balances')).toEqual({ sync_status: 'pending_update', zoho_id: 'b1' });
-    await env.inventory.completeOutboxItem(done(second.local_uuid as string, { module: 'SdosINVENT', zohoModifiedTime: 'T9' }));
-    expect(await env.db.first('SELECT sync_status, modified_time FROM inventory_balances')).toEqual({ sync_status: 'synced', modified_time: 'T9' });
+    await env.inventory.completeOutboxItem(
+      done(first.local_uuid as string, { module: 'SdosINVENT', zohoId: 'other' }),
+    );
+    expect(await env.db.first('SELECT sync_status, zoho_id FROM inventory_balances')).toEqual({
+      sync_status: 'pending_update',
+      zoho_id: 'b1',
+    });
+    await env.inventory.completeOutboxItem(
+      done(second.local_uuid as string, { module: 'SdosINVENT', zohoModifiedTime: 'T9' }),
+    );
+    expect(await env.db.first('SELECT sync_status, modified_time FROM inventory_balances')).toEqual({
+      sync_status: 'synced',
+      modified_time: 'T9',
+    });
     expect(await env.db.first("SELECT last_sync_at FROM sync_state WHERE module = 'SdosINVENT'")).toEqual({
       last_sync_at: '2026-01-05T08:00:00.000Z',
     });
@@ -156,7 +183,8 @@ describe('completing and retrying entries', () => {
       await env.products.updateLocalProduct(await syncedProduct(env, id), { habitat: 'Epífita' });
     }
     const before = await env.outbox();
-    for (const entry of before.slice(0, 3)) await env.products.markOutboxErrorByUuid(entry.local_uuid as string, 'no');
+    for (const entry of before.slice(0, 3))
+      await env.products.markOutboxErrorByUuid(entry.local_uuid as string, 'no');
     await env.products.markOutboxEnqueued(before[3].local_uuid as string, 12);
     await env.products.prepareFailedOutboxForRetry();
     const after = await env.outbox();
@@ -164,8 +192,12 @@ describe('completing and retrying entries', () => {
     expect(retried.map((e) => e.status)).toEqual(['pending', 'pending', 'pending']);
     expect(new Set(retried.map((e) => e.local_uuid)).size).toBe(3);
     retried.forEach((entry, i) => expect(entry.local_uuid).not.toBe(before[i].local_uuid));
-    expect(after.slice(3)).toEqual(before.slice(3).map((e, i) => (i === 0 ? { ...e, status: 'enqueued', queue_id: 12 } : e)));
-    expect(await env.db.first("SELECT COUNT(*) AS n FROM products WHERE sync_status = 'error'")).toEqual({ n: 3 });
+    expect(after.slice(3)).toEqual(
+      before.slice(3).map((e, i) => (i === 0 ? { ...e, status: 'enqueued', queue_id: 12 } : e)),
+    );
+    expect(await env.db.first("SELECT COUNT(*) AS n FROM products WHERE sync_status = 'error'")).toEqual({
+      n: 3,
+    });
   });
 });
 
@@ -175,10 +207,10 @@ describe('edits while an entry is on its way', () => {
     const product = await syncedProduct(env);
     const edited = await env.products.updateLocalProduct(product, { habitat: 'Epífita' });
     const [sent] = await env.products.getOutboxItems();
-    env.products._beginSend([sent.id]);
+    env.products.beginSend([sent.id]);
     await env.products.updateLocalProduct(edited, { habitat: 'Terrestre' });
     await env.products.markOutboxEnqueued(sent.localUuid, 3);
-    env.products._endSend([sent.id]);
+    env.products.endSend([sent.id]);
     const entries = await env.outbox();
     expect(entries.map((e) => [e.status, JSON.parse(e.payload as string).HABITAT])).toEqual([
       ['enqueued', 'Epífita'],
@@ -190,26 +222,32 @@ describe('edits while an entry is on its way', () => {
     const env = await fixture.next();
     const created = await env.products.createLocalProduct({ product_name: 'Nueva' });
     const [sent] = await env.products.getOutboxItems();
-    env.products._beginSend([sent.id]);
+    env.products.beginSend([sent.id]);
     await env.products.updateLocalProduct(created, { product_name: 'Nueva editada' });
     await env.products.markOutboxEnqueued(sent.localUuid, 3);
-    env.products._endSend([sent.id]);
+    env.products.endSend([sent.id]);
     expect(await env.outbox()).toHaveLength(1);
 
     await env.products.completeOutboxItem(done(sent.localUuid, { zohoId: '528', zohoModifiedTime: 'T1' }));
-    expect(await env.db.first('SELECT local_id, zoho_id, product_name, sync_status, modified_time FROM products')).toEqual({
+    expect(
+      await env.db.first('SELECT local_id, zoho_id, product_name, sync_status, modified_time FROM products'),
+    ).toEqual({
       local_id: created.localId,
       zoho_id: '528',
       product_name: 'Nueva editada',
       sync_status: 'pending_update',
       modified_time: 'T1',
     });
-    expect(await env.outbox()).toMatchObject([{ action: 'update', zoho_id: '528', status: 'pending', local_id: created.localId }]);
+    expect(await env.outbox()).toMatchObject([
+      { action: 'update', zoho_id: '528', status: 'pending', local_id: created.localId },
+    ]);
     expect(JSON.parse((await env.outbox())[0].payload as string).Product_Name).toBe('Nueva editada');
 
     // The pull that follows brings the server's copy of the create; the local edit is kept.
     await env.products.applyRemoteChanges([{ id: '528', Product_Name: 'Nueva' }], '10');
-    expect(await env.db.first('SELECT product_name FROM products')).toEqual({ product_name: 'Nueva editada' });
+    expect(await env.db.first('SELECT product_name FROM products')).toEqual({
+      product_name: 'Nueva editada',
+    });
   });
 
   it('marks a create synced as usual when nothing changed since it was sent', async () => {
@@ -217,7 +255,10 @@ describe('edits while an entry is on its way', () => {
     await env.products.createLocalProduct({ product_name: 'Nueva' });
     const [sent] = await env.products.getOutboxItems();
     await env.products.completeOutboxItem(done(sent.localUuid, { zohoId: '528' }));
-    expect(await env.db.first('SELECT zoho_id, sync_status FROM products')).toEqual({ zoho_id: '528', sync_status: 'synced' });
+    expect(await env.db.first('SELECT zoho_id, sync_status FROM products')).toEqual({
+      zoho_id: '528',
+      sync_status: 'synced',
+    });
     expect(await env.outbox()).toEqual([]);
   });
 });

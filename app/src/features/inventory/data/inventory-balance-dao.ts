@@ -92,7 +92,9 @@ export class InventoryBalanceDao extends ModuleStore<InventoryBalance> {
     const args: string[] = [mesa];
     const search = query.trim();
     if (search !== '') {
-      conditions.push('(producto LIKE ? COLLATE NOCASE OR name LIKE ? COLLATE NOCASE OR cohorte LIKE ? COLLATE NOCASE)');
+      conditions.push(
+        '(producto LIKE ? COLLATE NOCASE OR name LIKE ? COLLATE NOCASE OR cohorte LIKE ? COLLATE NOCASE)',
+      );
       args.push(likeArgument(search), likeArgument(search), likeArgument(search));
     }
     return readPage(this.db, {
@@ -114,14 +116,16 @@ export class InventoryBalanceDao extends ModuleStore<InventoryBalance> {
    */
   async updateLocalQuantity(balance: InventoryBalance, cantidad: number): Promise<InventoryBalance> {
     if (!Number.isSafeInteger(cantidad) || cantidad < 0) throw new InvalidArgumentError(QUANTITY_INVALID);
-    const now = this._now();
+    const now = this.timestamp();
     return this.db.transaction(async (tx) => {
-      const stored = await tx.first(`SELECT ${BALANCE_COLUMNS} FROM inventory_balances WHERE local_id = ? LIMIT 1`, [
-        balance.localId,
-      ]);
+      const stored = await tx.first(
+        `SELECT ${BALANCE_COLUMNS} FROM inventory_balances WHERE local_id = ? LIMIT 1`,
+        [balance.localId],
+      );
       if (!stored) throw new InvalidArgumentError(BALANCE_GONE);
       const current = InventoryBalance.fromDb(stored);
-      if (!current.zohoId || current.zohoId.trim() === '') throw new InvalidArgumentError(BALANCE_WITHOUT_ZOHO_ID);
+      if (!current.zohoId || current.zohoId.trim() === '')
+        throw new InvalidArgumentError(BALANCE_WITHOUT_ZOHO_ID);
       // A change to 0 that the server has removes the balance there, and nothing sent after it could apply.
       if (cantidad > 0 && (await this.sentPayloads(tx, current.localId)).some(setsNoStock)) {
         throw new InvalidArgumentError(BALANCE_BEING_REMOVED);
@@ -142,7 +146,7 @@ export class InventoryBalanceDao extends ModuleStore<InventoryBalance> {
     removedIds: readonly string[],
     options: PullOptions = {},
   ): Promise<string | null> {
-    return applyInventoryChanges(this.db, items, cursor, removedIds, this._now(), {
+    return applyInventoryChanges(this.db, items, cursor, removedIds, this.timestamp(), {
       ...options,
       resend: this.resendLostChange,
     });

@@ -93,7 +93,10 @@ export async function applyInventoryChanges(
     let statuses: Map<string, LocalBalance>;
     if (options.full || wanted.length > LOOKUP_CHUNK * MAX_LOOKUPS) {
       statuses = new Map();
-      collectStatuses(await tx.all<BalanceRow>('SELECT local_id, sync_status, cantidad FROM inventory_balances'), statuses);
+      collectStatuses(
+        await tx.all<BalanceRow>('SELECT local_id, sync_status, cantidad FROM inventory_balances'),
+        statuses,
+      );
     } else {
       statuses = await statusesOf(tx, wanted);
     }

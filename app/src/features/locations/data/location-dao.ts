@@ -63,13 +63,13 @@ export class LocationDao extends EditableModuleStore<LocationRecord> {
   }
 
   createLocalLocation(values: Readonly<Record<string, string | null | undefined>>): Promise<LocationRecord> {
-    return this._createLocal(values);
+    return this.createLocal(values);
   }
 
   updateLocalLocation(
     location: LocationRecord,
     values: Readonly<Record<string, string | null | undefined>>,
   ): Promise<LocationRecord> {
-    return this._updateLocal(location, values);
+    return this.updateLocal(location, values);
   }
 }

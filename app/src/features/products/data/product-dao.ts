@@ -20,7 +20,8 @@ export const DEFAULT_PRODUCT_NAME = 'Sin nombre';
 const COLUMNS = columnNames(productTable);
 const PRODUCT_COLUMNS = COLUMNS.join(', ');
 /** The catalogue's order: by name, then code, then local id, the first two without regard to case. */
-const ORDER = "ORDER BY product_name COLLATE NOCASE ASC, COALESCE(product_code, '') COLLATE NOCASE ASC, local_id ASC";
+const ORDER =
+  "ORDER BY product_name COLLATE NOCASE ASC, COALESCE(product_code, '') COLLATE NOCASE ASC, local_id ASC";
 const SORT_KEYS = "product_name AS sort_name, COALESCE(product_code, '') AS sort_code, local_id AS sort_id";
 const SORT_ORDER = ['sort_name COLLATE NOCASE ASC', 'sort_code COLLATE NOCASE ASC', 'sort_id ASC'];
 
@@ -34,7 +35,8 @@ export class ProductDao extends EditableModuleStore<Product> {
       localIdPrefix: 'local-',
       fromDb: Product.fromDb,
       fromZoho: Product.fromZoho,
-      nameWhenBlank: (current) => (current && current.productName.trim() !== '' ? current.productName : DEFAULT_PRODUCT_NAME),
+      nameWhenBlank: (current) =>
+        current && current.productName.trim() !== '' ? current.productName : DEFAULT_PRODUCT_NAME,
     });
   }
 
@@ -87,10 +89,13 @@ export class ProductDao extends EditableModuleStore<Product> {
   }
 
   createLocalProduct(values: Readonly<Record<string, string | null | undefined>>): Promise<Product> {
-    return this._createLocal(values);
+    return this.createLocal(values);
   }
 
-  updateLocalProduct(product: Product, values: Readonly<Record<string, string | null | undefined>>): Promise<Product> {
-    return this._updateLocal(product, values);
+  updateLocalProduct(
+    product: Product,
+    values: Readonly<Record<string, string | null | undefined>>,
+  ): Promise<Product> {
+    return this.updateLocal(product, values);
   }
 }

@@ -4,7 +4,6 @@ import { productTable } from '@/features/products/domain/product-table';
 import { bundledProductsSeed, type ProductsSeedSource } from '@/core/database/products-seed-source';
 import type { SqlDatabase, SqlValue } from '@/core/database/sql-database';
 
-
 // The export holds every column of a product row but its sync state.
 const PRODUCT_COLUMNS = syncedRowColumns(productTable);
 
