@@ -1,6 +1,5 @@
 // The connector's commands as an administrator runs them against the fake Zoho: the check, the first
 // fill of the mirror and the seeds exported from it; and no secret in any output or log of a run.
-import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -9,6 +8,7 @@ import { generateDemoData } from '@orvenna/demo-data';
 
 import { Product } from '../../../app/src/features/products/domain/product';
 import { isPostgresUrl } from '../../src/database/database-target';
+import { runCommand } from '../../src/__tests__/support/run-command';
 import { scratchFolder } from '../../src/__tests__/support/test-server';
 import type { FakeZoho } from '../support/fake-zoho/fake-zoho-server';
 import { eventually, fakeZohoOf, syncUntilSent } from '../support/fake-zoho/zoho-organisation';
@@ -28,25 +28,7 @@ beforeEach(async () => {
 afterEach(() => zoho.close());
 afterAll(() => scratch.remove());
 
-function run(command: string, args: string[], env: Record<string, string>) {
-  return new Promise<{ code: number | null; out: string; err: string }>((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(serverRoot, 'src/cli', command), ...args],
-      {
-        cwd: serverRoot,
-        env: { ...process.env, ...env },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
-    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString('utf8')));
-    child.on('error', reject);
-    child.on('exit', (code) => resolve({ code, out, err }));
-  });
-}
+const run = (command: string, args: string[], env: Record<string, string>) => runCommand(command, args, env);
 
 /** The settings as an administrator writes them: a file named by ORVENNA_ZOHO_CONFIG. */
 function settingsEnv(database: string): Record<string, string> {

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -6,34 +5,18 @@ import { DEFAULT_DEMO_SIZE } from '@orvenna/demo-data';
 
 import { buildServer } from '../../build-server';
 import { DEMO_USER_EMAIL } from '../../seeds/seed-back-office';
+import { runCommand, SERVER_ROOT } from '../../__tests__/support/run-command';
 import { scratchFolder, testServerConfig } from '../../__tests__/support/test-server';
 
 const scratch = scratchFolder('orvenna-cli-');
 afterAll(() => scratch.remove());
 jest.setTimeout(30_000);
 
-const serverRoot = join(__dirname, '../../..');
+const serverRoot = SERVER_ROOT;
 
-/** Runs one of the server's commands as `npm run` does, with the given settings and standard input. */
+/** A command with the given settings and standard input; the demo and user passwords unset unless given. */
 function run(command: string, args: string[], env: Record<string, string>, input = '') {
-  return new Promise<{ code: number | null; out: string; err: string }>((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(serverRoot, 'src/cli', command), ...args],
-      {
-        cwd: serverRoot,
-        env: { ...process.env, ORVENNA_DEMO_PASSWORD: '', ORVENNA_USER_PASSWORD: '', ...env },
-        stdio: ['pipe', 'pipe', 'pipe'],
-      },
-    );
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
-    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString('utf8')));
-    child.on('error', reject);
-    child.on('exit', (code) => resolve({ code, out, err }));
-    child.stdin.end(input);
-  });
+  return runCommand(command, args, { ORVENNA_DEMO_PASSWORD: '', ORVENNA_USER_PASSWORD: '', ...env }, input);
 }
 
 /** Whether the e-mail and password sign in on that database. */
