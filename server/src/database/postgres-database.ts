@@ -42,8 +42,11 @@ async function afterWaitingRequests(pool: Pool): Promise<void> {
   while (pool.waitingCount > 0 && performance.now() < deadline) await pause(BUSY_POLL_MS);
 }
 
-/** A schema or table that went away while the migrator was looking over the database's catalogue. */
-const VANISHED_CODES = new Set(['3F000', '42P01']);
+/**
+ * A schema, table or column that changed under the migrator while it looked over the database's
+ * catalogue (another schema being dropped or remade, as test runs do with theirs).
+ */
+const VANISHED_CODES = new Set(['3F000', '42P01', '42703']);
 const MIGRATION_ATTEMPTS = 20;
 
 /**

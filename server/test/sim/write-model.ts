@@ -114,7 +114,8 @@ export class WriteModel {
       };
       for (const earlier of cell) if (earlier.device === device) follow(earlier);
       if (field in seen) follow(this.origin(cell, seen[field]));
-      follow(this.origin(cell, value));
+      // Every removal writes the same value: a phone's follows only the removal it showed.
+      if (value !== REMOVED) follow(this.origin(cell, value));
       cell.push(this.make(value, `teléfono ${device + 1}`, op, device, preds, refused));
     }
   }
