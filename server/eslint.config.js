@@ -8,11 +8,8 @@ module.exports = defineConfig([
   { ignores: ['data/*', 'coverage/*'] },
   {
     // The server runs without the app's code; what both need is in @orvenna/shared. Its tests and
-    // benches drive the app's real core against it and may import the app. The seed export is the
-    // `export-seeds` command's: it writes the app's assets with the app's own record mapping and schema,
-    // and the running server never loads it.
+    // benches drive the app's real core against it and may import the app.
     files: ['src/**'],
-    ignores: ['src/seeds/export-seed-assets.ts'],
     rules: {
       'import/no-restricted-paths': [
         'error',

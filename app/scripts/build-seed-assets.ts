@@ -2,7 +2,7 @@
 // demo nursery, with each module's cursor (npm run build:assets).
 import { resolve } from 'node:path';
 
-import { exportDemoSeedAssets } from '../../server/src/seeds/export-seed-assets';
+import { exportDemoSeedAssets } from './export-seed-assets';
 
 async function main(): Promise<void> {
   const result = await exportDemoSeedAssets(resolve(__dirname, '..'));

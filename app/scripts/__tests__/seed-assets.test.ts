@@ -9,7 +9,7 @@ import {
   PRODUCTS_SEED_ASSET,
 } from '@orvenna/shared';
 
-import { exportDemoSeedAssets } from '../../../server/src/seeds/export-seed-assets';
+import { exportDemoSeedAssets } from '../export-seed-assets';
 
 import { tempDir } from '@/core/database/__tests__/temp-db';
 import { AppDatabase } from '@/app/app-database';

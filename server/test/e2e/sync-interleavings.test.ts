@@ -21,7 +21,7 @@ import { InventoryBalance } from '../../../app/src/features/inventory/domain/inv
 import { Product } from '../../../app/src/features/products/domain/product';
 import type { ZohoRecord } from '../../src/back-office/back-office';
 import type { ZohoModule } from '../../src/back-office/zoho-modules';
-import { exportSeedAssets } from '../../src/seeds/export-seed-assets';
+import { exportSeedAssets } from '../../../app/scripts/export-seed-assets';
 import {
   copyTestDatabase,
   dropTestDatabase,

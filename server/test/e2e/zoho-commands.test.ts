@@ -66,7 +66,10 @@ describe('the Zoho commands', () => {
     );
 
     const appRoot = scratch.file('app');
-    const exported = await run('export-seeds.ts', ['--app', appRoot], { ...env, INIT_CWD: serverRoot });
+    const exported = await run('../app/scripts/export-seeds.ts', ['--app', appRoot], {
+      ...env,
+      INIT_CWD: serverRoot,
+    });
     outputs.push(exported.out, exported.err);
     expect(exported.code).toBe(0);
     const seeded = JSON.parse(

@@ -13,7 +13,7 @@ import type { ZohoRecord } from '../../src/back-office/back-office';
 import { ZOHO_MODULES, type ZohoModule } from '../../src/back-office/zoho-modules';
 import { DEFAULT_SERVER_CONFIG } from '../../src/config/server-config';
 import { openServerDatabase } from '../../src/database/server-database';
-import { exportSeedAssets } from '../../src/seeds/export-seed-assets';
+import { exportSeedAssets } from '../../../app/scripts/export-seed-assets';
 import { seedBackOffice } from '../../src/seeds/seed-back-office';
 import { SIM_START } from './sim-clock';
 

@@ -5,7 +5,7 @@ import { fetchHttpTransport } from '../../../app/src/core/platform/http-transpor
 import { API_BASE_PATH, buildServer, type OrvennaServer } from '../../src/build-server';
 import { testServerConfig } from '../../src/__tests__/support/test-server';
 import { DEFAULT_SERVER_CONFIG, type ServerConfig } from '../../src/config/server-config';
-import { exportSeedAssets } from '../../src/seeds/export-seed-assets';
+import { exportSeedAssets } from '../../../app/scripts/export-seed-assets';
 import { FaultProxy } from '../e2e/support/fault-proxy';
 import type { FakeZoho } from '../support/fake-zoho/fake-zoho-server';
 import { simWithZoho, simZohoSettings, startSimZoho } from '../support/fake-zoho/sim-zoho';

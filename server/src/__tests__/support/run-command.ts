@@ -9,7 +9,10 @@ export interface CommandRun {
   readonly err: string;
 }
 
-/** Runs one of the server's commands (`src/cli/<command>`) as `npm run` does, with these settings and input. */
+/**
+ * Runs one of the server's commands as `npm run` does, with these settings and input: `src/cli/<command>`,
+ * or a script named by its path from the server's folder.
+ */
 export function runCommand(
   command: string,
   args: readonly string[],
@@ -17,15 +20,12 @@ export function runCommand(
   input = '',
 ): Promise<CommandRun> {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(SERVER_ROOT, 'src/cli', command), ...args],
-      {
-        cwd: SERVER_ROOT,
-        env: { ...process.env, ...env },
-        stdio: ['pipe', 'pipe', 'pipe'],
-      },
-    );
+    const script = command.includes('/') ? join(SERVER_ROOT, command) : join(SERVER_ROOT, 'src/cli', command);
+    const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+      cwd: SERVER_ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
     let out = '';
     let err = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));

@@ -125,12 +125,15 @@ describe('npm run user:add', () => {
   });
 });
 
+/** What `npm run export-seeds -w @orvenna/server` runs. */
+const EXPORT_SEEDS = '../app/scripts/export-seeds.ts';
+
 describe('npm run export-seeds', () => {
   it("writes the three assets from the configured back office, stamped with each module's cursor", async () => {
     const database = scratch.file('export.db');
     expect((await run('seed.ts', [], { ORVENNA_DATABASE_FILE: database })).code).toBe(0);
     const appRoot = scratch.file('app');
-    const result = await run('export-seeds.ts', ['--app', appRoot], { ORVENNA_DATABASE_FILE: database });
+    const result = await run(EXPORT_SEEDS, ['--app', appRoot], { ORVENNA_DATABASE_FILE: database });
     expect(result.code).toBe(0);
     const saldos = JSON.parse(readFileSync(join(appRoot, 'assets/database/saldos_seed.json'), 'utf8'));
     const locations = JSON.parse(readFileSync(join(appRoot, 'assets/database/locations_seed.json'), 'utf8'));
@@ -157,7 +160,7 @@ describe('npm run export-seeds', () => {
     expect((await run('seed.ts', [], { ORVENNA_DATABASE_FILE: database })).code).toBe(0);
     const assets = join(serverRoot, '../app/assets/database');
     const before = readdirSync(assets).map((name) => [name, statSync(join(assets, name)).mtimeMs]);
-    const result = await run('export-seeds.ts', [], { ORVENNA_DATABASE_FILE: database });
+    const result = await run(EXPORT_SEEDS, [], { ORVENNA_DATABASE_FILE: database });
     expect([result.code, result.err.trim()]).toEqual([
       1,
       'Usage: npm run export-seeds -w @orvenna/server -- --app DIR [--demo] ' +
@@ -169,7 +172,7 @@ describe('npm run export-seeds', () => {
   it('takes a relative app folder from where npm was run', async () => {
     const database = scratch.file('export-relative.db');
     expect((await run('seed.ts', [], { ORVENNA_DATABASE_FILE: database })).code).toBe(0);
-    const result = await run('export-seeds.ts', ['--app', 'release/app'], {
+    const result = await run(EXPORT_SEEDS, ['--app', 'release/app'], {
       ORVENNA_DATABASE_FILE: database,
       INIT_CWD: scratch.path,
     });
@@ -183,7 +186,7 @@ describe('npm run export-seeds', () => {
   });
 
   it('refuses an empty back office', async () => {
-    const result = await run('export-seeds.ts', ['--app', scratch.file('empty-app')], {
+    const result = await run(EXPORT_SEEDS, ['--app', scratch.file('empty-app')], {
       ORVENNA_DATABASE_FILE: scratch.file('empty.db'),
     });
     expect(result.code).toBe(1);

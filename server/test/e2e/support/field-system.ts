@@ -28,7 +28,7 @@ import { API_BASE_PATH, buildServer, type OrvennaServer } from '../../../src/bui
 import { openServerDatabase } from '../../../src/database/server-database';
 import { EmbeddedBackOffice } from '../../../src/back-office/embedded-back-office';
 import type { ZohoModule } from '../../../src/back-office/zoho-modules';
-import { exportSeedAssets, type SeedExport } from '../../../src/seeds/export-seed-assets';
+import { exportSeedAssets, type SeedExport } from '../../../../app/scripts/export-seed-assets';
 import { seedBackOffice } from '../../../src/seeds/seed-back-office';
 import { AuthService } from '../../../src/auth/auth-service';
 import { DEFAULT_SERVER_CONFIG } from '../../../src/config/server-config';

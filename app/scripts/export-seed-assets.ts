@@ -12,17 +12,12 @@ import {
   PRODUCTS_SEED_ASSET,
 } from '@orvenna/shared';
 
-import {
-  seedJsonText,
-  toProductsSeed,
-  toSeedDocuments,
-  writePrebuiltDatabase,
-} from '../../../app/scripts/seed-export';
-import type { BackOffice, ZohoRecord } from '../back-office/back-office';
-import { EmbeddedBackOffice } from '../back-office/embedded-back-office';
-import type { ZohoModule } from '../back-office/zoho-modules';
-import { openServerDatabase } from '../database/server-database';
-import { seedBackOffice } from './seed-back-office';
+import { seedJsonText, toProductsSeed, toSeedDocuments, writePrebuiltDatabase } from './seed-export';
+import type { BackOffice, ZohoRecord } from '../../server/src/back-office/back-office';
+import { EmbeddedBackOffice } from '../../server/src/back-office/embedded-back-office';
+import type { ZohoModule } from '../../server/src/back-office/zoho-modules';
+import { openServerDatabase } from '../../server/src/database/server-database';
+import { seedBackOffice } from '../../server/src/seeds/seed-back-office';
 
 export interface SeedExport {
   readonly counts: Readonly<Record<ZohoModule, number>>;

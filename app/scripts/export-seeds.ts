@@ -6,12 +6,12 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { exportDemoSeedAssets, exportSeedAssets, type SeedExport } from '../seeds/export-seed-assets';
-import { withMaintenanceServer } from './maintenance-server';
-import { runCli } from './run-cli';
-import { databaseDescription } from '../config/server-config';
+import { exportDemoSeedAssets, exportSeedAssets, type SeedExport } from './export-seed-assets';
+import { withMaintenanceServer } from '../../server/src/cli/maintenance-server';
+import { runCli } from '../../server/src/cli/run-cli';
+import { databaseDescription } from '../../server/src/config/server-config';
 
-const REPOSITORY_APP = resolve(__dirname, '../../../app');
+const REPOSITORY_APP = resolve(__dirname, '..');
 
 const USAGE =
   'Usage: npm run export-seeds -w @orvenna/server -- --app DIR [--demo] ' +
