@@ -2,9 +2,9 @@
 // backlog of 20,000 queued items, on SQLite and (when there is one) on PostgreSQL. The backlog is
 // queued through a server started without its worker; then a server with its worker starts on it,
 // and /health is asked every 5 ms, one request at a time, until the last item is applied.
-import { openServerDatabase, type ServerDatabase } from '../src/database/server-database';
+import { openServerDatabase } from '../src/database/server-database';
 import { call, closeConnections, Timings } from './load-http';
-import { loadDatabases, loadUsers, seedLoadDatabase, startServerProcess } from './load-servers';
+import { loadDatabases, loadUsers, pendingItems, seedLoadDatabase, startServerProcess } from './load-servers';
 
 const ITEMS = 20_000;
 const BATCH = 40;
@@ -14,15 +14,6 @@ const DRAIN_TIMEOUT_MS = 180_000;
 const TARGET_P99_MS = 100;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function pending(database: ServerDatabase): Promise<number> {
-  const row = await database.db
-    .selectFrom('sync_queue')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('status', '=', 'pending')
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
 
 async function measure(target: string) {
   const [user] = loadUsers(1);
@@ -61,7 +52,7 @@ async function measure(target: string) {
   const server = await startServerProcess(target, true);
   try {
     const deadline = Date.now() + DRAIN_TIMEOUT_MS;
-    let left = await pending(database);
+    let left = await pendingItems(database);
     let lastCount = performance.now();
     while (left > 0) {
       if (Date.now() > deadline)
@@ -70,7 +61,7 @@ async function measure(target: string) {
       if (answer.status !== 200) failures += 1;
       await sleep(PROBE_EVERY_MS);
       if (performance.now() - lastCount > 250) {
-        left = await pending(database);
+        left = await pendingItems(database);
         lastCount = performance.now();
       }
     }

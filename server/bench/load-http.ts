@@ -1,47 +1,19 @@
 // The load runs' HTTP: kept-alive connections over loopback, and the timing of every request.
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 
-export interface Answer {
-  readonly status: number;
-  readonly json: any;
-}
+import { type HttpAnswer, httpCall } from '../src/__tests__/support/http-call';
+
+export type Answer = HttpAnswer;
 
 const agent = new Agent({ keepAlive: true, maxSockets: 256 });
 
-/** One JSON exchange; rejects after `timeoutMs`, so that a run never hangs on a request. */
+/** One JSON exchange on the runs' kept-alive connections; rejects after `timeoutMs` (30 s unless given). */
 export function call(
   method: string,
   url: string,
   options: { token?: string; body?: unknown; localAddress?: string; timeoutMs?: number } = {},
 ): Promise<Answer> {
-  const text = options.body === undefined ? undefined : JSON.stringify(options.body);
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (text !== undefined) headers['Content-Type'] = 'application/json';
-  if (options.token) headers.Authorization = `Bearer ${options.token}`;
-  return new Promise((resolve, reject) => {
-    const outgoing = request(
-      url,
-      { method, headers, agent, localAddress: options.localAddress, timeout: options.timeoutMs ?? 30_000 },
-      (incoming) => {
-        const chunks: Buffer[] = [];
-        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-        incoming.on('error', reject);
-        incoming.on('end', () => {
-          const body = Buffer.concat(chunks).toString('utf8');
-          let json: unknown;
-          try {
-            json = body === '' ? undefined : JSON.parse(body);
-          } catch {
-            json = undefined;
-          }
-          resolve({ status: incoming.statusCode ?? 0, json });
-        });
-      },
-    );
-    outgoing.on('timeout', () => outgoing.destroy(new Error(`${method} ${url} timed out`)));
-    outgoing.on('error', reject);
-    outgoing.end(text);
-  });
+  return httpCall(method, url, { ...options, agent, timeoutMs: options.timeoutMs ?? 30_000 });
 }
 
 /** Durations in milliseconds, and their percentiles. */

@@ -12,6 +12,7 @@ import { generateDemoData, type DemoData } from '@orvenna/demo-data';
 import { buildServer } from '../src/build-server';
 import { DEFAULT_SERVER_CONFIG } from '../src/config/server-config';
 import { isPostgresUrl } from '../src/database/database-target';
+import type { ServerDatabase } from '../src/database/server-database';
 import { seedBackOffice } from '../src/seeds/seed-back-office';
 import {
   startThrowawayPostgres,
@@ -108,6 +109,16 @@ export async function seedLoadDatabase(
   } finally {
     await server.close();
   }
+}
+
+/** Queue items not yet applied, in every process's queue on that database. */
+export async function pendingItems(database: ServerDatabase): Promise<number> {
+  const row = await database.db
+    .selectFrom('sync_queue')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', 'pending')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 export function freePort(): Promise<number> {

@@ -8,7 +8,7 @@ import type { ZohoModule } from '../src/back-office/zoho-modules';
 import { openServerDatabase, type ServerDatabase } from '../src/database/server-database';
 import { Balancer, emptySendTally, FEEDS, FeedReader, type OwnedRecord, runClient } from './load-clients';
 import { call, closeConnections, Timings } from './load-http';
-import { loadDatabases, loadUsers, seedLoadDatabase, startServerProcess } from './load-servers';
+import { loadDatabases, loadUsers, pendingItems, seedLoadDatabase, startServerProcess } from './load-servers';
 
 const CLIENTS = 50;
 const EDITS = 200;
@@ -42,15 +42,6 @@ const sequenceTotal = async (database: ServerDatabase) => {
   const rows = await database.db.selectFrom('counters').select(['name', 'value']).execute();
   return rows.filter((row) => row.name.startsWith('seq:')).reduce((sum, row) => sum + row.value, 0);
 };
-
-async function pendingItems(database: ServerDatabase): Promise<number> {
-  const row = await database.db
-    .selectFrom('sync_queue')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('status', '=', 'pending')
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
 
 /** Each client owns two products, two locations and six balances of the nursery. */
 function ownedRecords(client: number, demo: Awaited<ReturnType<typeof seedLoadDatabase>>): OwnedRecord[] {
@@ -282,7 +273,9 @@ const CONFIGURATIONS: readonly { name: string; postgres: boolean; database: stri
 async function main(): Promise<number> {
   // `npm run load -- postgres` runs only the configurations whose names hold one of the words given.
   const words = process.argv.slice(2);
-  const wanted = CONFIGURATIONS.filter(({ name }) => words.length === 0 || words.some((word) => name.includes(word)));
+  const wanted = CONFIGURATIONS.filter(
+    ({ name }) => words.length === 0 || words.some((word) => name.includes(word)),
+  );
   const databases = await loadDatabases(wanted.some((configuration) => configuration.postgres));
   const outcomes: Outcome[] = [];
   try {

@@ -1,4 +1,4 @@
-import { request } from 'node:http';
+import { type Agent, request } from 'node:http';
 
 export interface HttpAnswer {
   readonly status: number;
@@ -16,6 +16,10 @@ export interface CallOptions {
   readonly headers?: Record<string, string>;
   /** The client's own loopback address (127.0.0.x), to act as another device. */
   readonly localAddress?: string;
+  /** The connections to use; the process's shared agent when absent. */
+  readonly agent?: Agent;
+  /** Rejects when the exchange is idle this long, so that a run never hangs on a request. */
+  readonly timeoutMs?: number;
 }
 
 /** One real HTTP exchange over loopback. */
@@ -25,7 +29,8 @@ export function httpCall(method: string, url: string, options: CallOptions = {})
   if (text !== undefined) headers['Content-Type'] ??= 'application/json';
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
   return new Promise((resolve, reject) => {
-    const outgoing = request(url, { method, headers, localAddress: options.localAddress }, (incoming) => {
+    const { agent, localAddress, timeoutMs: timeout } = options;
+    const outgoing = request(url, { method, headers, agent, localAddress, timeout }, (incoming) => {
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('error', reject);
@@ -40,6 +45,7 @@ export function httpCall(method: string, url: string, options: CallOptions = {})
         resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, text: body, json });
       });
     });
+    outgoing.on('timeout', () => outgoing.destroy(new Error(`${method} ${url} timed out`)));
     outgoing.on('error', reject);
     outgoing.end(text);
   });
