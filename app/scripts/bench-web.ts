@@ -103,15 +103,22 @@ async function smallRun(ctx: Context, rows: WebBenchRow[]) {
 
 function bundleRows(app: AppSession, rows: WebBenchRow[], webRoot: string) {
   const files = app.files;
-  const main = files.find((f) => /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(f.path));
+  // The entry and the app part it loads at once: what the first screen needs (the worker and the
+  // seed exports come on their own).
+  const main = files.filter((f) => /\/_expo\/static\/js\/web\/(index|app-entry)-[0-9a-f]+\.js$/.test(f.path));
   const sum = (test: (path: string) => boolean) =>
     files.filter((f) => test(f.path)).reduce((total, f) => total + f.wireBytes, 0);
-  if (main) {
-    rows.push(limitRow(`main JS on the wire (${main.encoding})`, main.wireBytes, MAIN_JS_LIMIT_BYTES, kilobytes));
+  if (main.length > 0) {
+    const encodings = [...new Set(main.map((f) => f.encoding))].join(', ');
+    const wire = main.reduce((total, f) => total + f.wireBytes, 0);
+    rows.push(limitRow(`main JS on the wire (${encodings}; ${main.length} files)`, wire, MAIN_JS_LIMIT_BYTES, kilobytes));
     // What the build holds for a server that sends its compressed copies.
     for (const suffix of ['.br', '.gz']) {
-      const copy = statSync(join(webRoot, `${main.path}${suffix}`), { throwIfNoEntry: false });
-      if (copy) rows.push({ figure: `  its ${suffix} copy in the build`, app: kilobytes(copy.size) });
+      const copies = main.map((f) => statSync(join(webRoot, `${f.path}${suffix}`), { throwIfNoEntry: false }));
+      if (copies.every(Boolean)) {
+        const size = copies.reduce((total, copy) => total + (copy?.size ?? 0), 0);
+        rows.push({ figure: `  its ${suffix} copies in the build`, app: kilobytes(size) });
+      }
     }
   }
   rows.push({ figure: '  all JS of the first load', app: kilobytes(sum((p) => p.endsWith('.js'))) });

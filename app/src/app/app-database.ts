@@ -8,6 +8,7 @@ import {
   productsSeedNeeded,
 } from '@/features/products/data/products-seed-import';
 import { bundledProductsSeed } from '@/core/database/products-seed-source';
+import { DATABASE_FILE } from './database-file';
 import { BASE_GROUP, INVENTORY_GROUP, LOCATIONS_GROUP, SCHEMA_VERSION } from './schema';
 import {
   ensureInventorySeed,
@@ -19,7 +20,7 @@ import {
 } from './seed-import';
 import type { SqlDatabase, SqlExecutor } from '@/core/database/sql-database';
 
-export const DATABASE_FILE = 'orvenna.db';
+export { DATABASE_FILE };
 
 async function runGroup(db: SqlExecutor, group: readonly string[]): Promise<void> {
   for (const statement of group) await db.run(statement);

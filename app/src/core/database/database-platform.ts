@@ -7,6 +7,12 @@ export interface DatabasePlatform {
   /** Opens (creating when missing) the named file in `directory`, or in the platform's own place. */
   openDatabase(directory: string | null, name: string): Promise<SqlDatabase>;
   /**
+   * Starts opening `name` in the platform's own place before the app asks for it; the next
+   * `openDatabase` of that name takes this opening, with its outcome. Settles once the opening is
+   * under way.
+   */
+  prepare?(name: string): Promise<void>;
+  /**
    * The seed imports take their place in the database's queue and opening returns without waiting
    * for them; every later call waits behind them. Where the exports come over the network (the
    * browser), start-up need not wait for the download.
