@@ -75,12 +75,16 @@ export async function runClient(
       zoho_id: string;
       payload: object;
     }[] = [];
-    for (let edit = first; edit < Math.min(plan.edits, first + plan.batchSize); edit += 1) {
+    const end = Math.min(plan.edits, first + plan.batchSize);
+    // The batch's send ids from one draw: a draw per id took a fifth of this process's time, and
+    // with three servers to feed it, the run measured this process more than the servers.
+    const ids = randomBytes(16 * (end - first)).toString('hex');
+    for (let edit = first; edit < end; edit += 1) {
       const record = plan.records[edit % plan.records.length];
       const value = valueOf(record, client, edit);
       last.set(`${record.module}:${record.id}`, value);
       items.push({
-        local_uuid: randomBytes(16).toString('hex'),
+        local_uuid: ids.slice(32 * (edit - first), 32 * (edit - first + 1)),
         module: record.module,
         action: 'update',
         zoho_id: record.id,

@@ -1,6 +1,8 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { performance } from 'node:perf_hooks';
 
+import type { Driver } from 'kysely';
+
 /** The longest background work waits behind requests before it goes next anyway. */
 export const BACKGROUND_WAIT_MS = 200;
 
@@ -9,30 +11,48 @@ interface Waiter {
   readonly go: () => void;
 }
 
+export interface TurnsOptions {
+  /** How long background work waits behind requests at most. */
+  readonly backgroundWaitMs?: number;
+  /** Connections in use at once. */
+  readonly connections?: number;
+  /** Connections handed out per turn of the event loop. */
+  readonly perTurn?: number;
+}
+
 /**
- * Who uses the one SQLite connection next. better-sqlite3 runs every statement on the event loop,
- * and Node accepts one new connection per turn of the loop: handing the connection from one user
- * straight to the next would make turns as long as the whole line of waiting requests, and a busy
- * server would take seconds to let new clients in. So the connection is handed out once per turn:
- * whoever asks after that waits for the loop to go round, which costs nothing when it is idle.
- * Requests go before background work (the queue worker), which waits at most `backgroundWaitMs`.
+ * Who uses the database's connections next. Node accepts one new connection per turn of the event
+ * loop, and a turn runs everything that became ready: handing a released connection straight to the
+ * next waiter makes turns as long as the whole line of waiting requests, and a busy server would
+ * take seconds to let new clients in. So connections are handed out `perTurn` at a time: whoever
+ * asks after that waits for the loop to go round, which costs nothing when it is idle. On SQLite
+ * (one connection, run on the event loop) that is one per turn; on PostgreSQL a few, since their
+ * statements run elsewhere. Requests go before background work (the queue worker), which waits at
+ * most `backgroundWaitMs`.
  */
 export class ConnectionTurns {
   private readonly background = new AsyncLocalStorage<true>();
   private readonly requests: Waiter[] = [];
   private readonly backgroundWork: Waiter[] = [];
-  private held = false;
-  private handedOutThisTurn = false;
+  private readonly backgroundWaitMs: number;
+  private readonly connections: number;
+  private readonly perTurn: number;
+  private held = 0;
+  private handedOutThisTurn = 0;
   private turnEnding = false;
 
-  constructor(private readonly backgroundWaitMs = BACKGROUND_WAIT_MS) {}
+  constructor(options: TurnsOptions = {}) {
+    this.backgroundWaitMs = options.backgroundWaitMs ?? BACKGROUND_WAIT_MS;
+    this.connections = options.connections ?? 1;
+    this.perTurn = options.perTurn ?? 1;
+  }
 
   /** Runs `work` as background work: whatever connection it asks for, requests go first. */
   inBackground<T>(work: () => Promise<T>): Promise<T> {
     return this.background.run(true, work);
   }
 
-  /** Resolves when the connection is the caller's; `release` gives it on. */
+  /** Resolves when a connection is the caller's; `release` gives it on. */
   take(): Promise<void> {
     const line = this.background.getStore() === true ? this.backgroundWork : this.requests;
     return new Promise((resolve) => {
@@ -42,22 +62,23 @@ export class ConnectionTurns {
   }
 
   release(): void {
-    this.held = false;
+    this.held -= 1;
     this.handOn();
   }
 
   private handOn(): void {
-    if (this.held) return;
-    if (this.handedOutThisTurn) {
+    while (this.held < this.connections) {
+      if (this.handedOutThisTurn >= this.perTurn) {
+        this.endTurnSoon();
+        return;
+      }
+      const next = this.next();
+      if (!next) return;
+      this.held += 1;
+      this.handedOutThisTurn += 1;
       this.endTurnSoon();
-      return;
+      next.go();
     }
-    const next = this.next();
-    if (!next) return;
-    this.held = true;
-    this.handedOutThisTurn = true;
-    this.endTurnSoon();
-    next.go();
   }
 
   private endTurnSoon(): void {
@@ -65,7 +86,7 @@ export class ConnectionTurns {
     this.turnEnding = true;
     setImmediate(() => {
       this.turnEnding = false;
-      this.handedOutThisTurn = false;
+      this.handedOutThisTurn = 0;
       this.handOn();
     });
   }
@@ -77,4 +98,31 @@ export class ConnectionTurns {
     if (this.requests.length > 0 && !starved) return this.requests.shift();
     return this.backgroundWork.shift() ?? this.requests.shift();
   }
+}
+
+/** `driver` with its connections taken from `turns` rather than by whoever asks. */
+export function takingTurns(driver: Driver, turns: ConnectionTurns): Driver {
+  return {
+    init: () => driver.init(),
+    async acquireConnection() {
+      await turns.take();
+      try {
+        return await driver.acquireConnection();
+      } catch (error) {
+        turns.release();
+        throw error;
+      }
+    },
+    beginTransaction: (connection, settings) => driver.beginTransaction(connection, settings),
+    commitTransaction: (connection) => driver.commitTransaction(connection),
+    rollbackTransaction: (connection) => driver.rollbackTransaction(connection),
+    async releaseConnection(connection) {
+      try {
+        await driver.releaseConnection(connection);
+      } finally {
+        turns.release();
+      }
+    },
+    destroy: () => driver.destroy(),
+  };
 }

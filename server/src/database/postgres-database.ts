@@ -1,7 +1,7 @@
-import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
+import { type Driver, Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import { Client, type CustomTypesConfig, Pool, type PoolClient, types } from 'pg';
 
-import { BACKGROUND_WAIT_MS } from './connection-turns';
+import { ConnectionTurns, takingTurns } from './connection-turns';
 import { postgresTarget } from './database-target';
 import { migrationProvider } from './migrations';
 import type { ServerDatabase, ServerDb } from './server-database';
@@ -9,6 +9,12 @@ import type { ServerSchema } from './server-schema';
 import { TransactionScope } from './transaction-scope';
 
 const POOL_SIZE = 10;
+/**
+ * Connections handed out per turn of the event loop (see ConnectionTurns). Handed out as soon as
+ * they are free, a busy server's turns grew long enough that letting 50 new clients in took half a
+ * second; two a turn keep turns short and the pool busy.
+ */
+const CONNECTIONS_PER_TURN = 2;
 /** Where processes tell each other that work was queued; the payload names the schema. */
 const QUEUED_CHANNEL = 'orvenna_sync_queue';
 const INT8 = 20;
@@ -28,19 +34,6 @@ const errorCode = (error: unknown) =>
   typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** How often background work looks whether requests still wait for a connection. */
-const BUSY_POLL_MS = 5;
-
-/**
- * Background work (the queue worker's batches) lets requests that wait for a connection go first,
- * for at most BACKGROUND_WAIT_MS: a batch holds a connection for many statements and competes with
- * the requests for the event loop, and answers matter more than how soon the queue is applied.
- */
-async function afterWaitingRequests(pool: Pool): Promise<void> {
-  const deadline = performance.now() + BACKGROUND_WAIT_MS;
-  while (pool.waitingCount > 0 && performance.now() < deadline) await pause(BUSY_POLL_MS);
-}
 
 /**
  * A schema, table or column that changed under the migrator while it looked over the database's
@@ -80,6 +73,20 @@ async function prepareSchema(pool: Pool, db: ServerDb, schema: string | null): P
   }
 }
 
+/** Kysely's PostgreSQL dialect, with the pool's connections handed out by `turns`. */
+class TakingTurnsDialect extends PostgresDialect {
+  constructor(
+    pool: Pool,
+    private readonly turns: ConnectionTurns,
+  ) {
+    super({ pool });
+  }
+
+  override createDriver(): Driver {
+    return takingTurns(super.createDriver(), this.turns);
+  }
+}
+
 /** Opens the PostgreSQL database of a `postgres://` URL, migrated to the latest schema. */
 export async function openPostgresDatabase(url: string): Promise<ServerDatabase> {
   const { connectionString, schema } = postgresTarget(url);
@@ -89,9 +96,10 @@ export async function openPostgresDatabase(url: string): Promise<ServerDatabase>
     ...(schema === null ? {} : { options: `-c search_path=${schema}` }),
   };
   const pool = new Pool({ ...connection, max: POOL_SIZE });
+  const turns = new ConnectionTurns({ connections: POOL_SIZE, perTurn: CONNECTIONS_PER_TURN });
   // An idle connection that the server drops is replaced on the next query; it must not end the process.
   pool.on('error', () => undefined);
-  const db = new Kysely<ServerSchema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<ServerSchema>({ dialect: new TakingTurnsDialect(pool, turns) });
   try {
     await prepareSchema(pool, db, schema);
   } catch (error) {
@@ -132,15 +140,16 @@ export async function openPostgresDatabase(url: string): Promise<ServerDatabase>
         }
       }
     },
-    async writeWithLocks(work) {
-      await afterWaitingRequests(pool);
-      return transaction('BEGIN ISOLATION LEVEL READ COMMITTED', work);
-    },
+    // The queue worker's batches: requests waiting for a connection go first. A batch holds its
+    // connection for many statements, and answers matter more than how soon the queue is applied.
+    writeWithLocks: (work) =>
+      turns.inBackground(() => transaction('BEGIN ISOLATION LEVEL READ COMMITTED', work)),
     read: (work) => transaction('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', work),
     beforeCommit: (tx, task) => scope.add(tx, task),
     announceQueued() {
-      // A lost announcement costs only time: workers also look for work on their own.
-      pool.query('SELECT pg_notify($1, $2)', [QUEUED_CHANNEL, schema ?? '']).catch(() => undefined);
+      // A lost announcement costs only time: workers also look for work on their own. Through Kysely,
+      // so that it takes its connection in turn like everything else.
+      sql`SELECT pg_notify(${QUEUED_CHANNEL}, ${schema ?? ''})`.execute(db).catch(() => undefined);
     },
     async onQueued(listener) {
       const client = new Client(connection);

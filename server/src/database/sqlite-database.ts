@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { type Driver, Kysely, Migrator, sql, type SqliteDatabase, SqliteDialect } from 'kysely';
 
-import { ConnectionTurns } from './connection-turns';
+import { ConnectionTurns, takingTurns } from './connection-turns';
 import { migrationProvider } from './migrations';
 import type { ServerDatabase } from './server-database';
 import type { ServerSchema } from './server-schema';
@@ -51,23 +51,7 @@ class TakingTurnsDialect extends SqliteDialect {
   }
 
   override createDriver(): Driver {
-    const driver = super.createDriver();
-    const turns = this.turns;
-    return {
-      init: () => driver.init(),
-      async acquireConnection() {
-        await turns.take();
-        return driver.acquireConnection();
-      },
-      beginTransaction: (connection, settings) => driver.beginTransaction(connection, settings),
-      commitTransaction: (connection) => driver.commitTransaction(connection),
-      rollbackTransaction: (connection) => driver.rollbackTransaction(connection),
-      async releaseConnection(connection) {
-        await driver.releaseConnection(connection);
-        turns.release();
-      },
-      destroy: () => driver.destroy(),
-    };
+    return takingTurns(super.createDriver(), this.turns);
   }
 }
 

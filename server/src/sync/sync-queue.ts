@@ -1,6 +1,7 @@
 import { formatUtcTimestamp } from '@orvenna/shared';
 import type { ServerDatabase, ServerDb } from '../database/server-database';
 import type { QueueStatus, SyncQueueRow } from '../database/server-schema';
+import { type OneStatementOutcome, queueUnknownAtOnce } from './one-statement-placement';
 import { checkSyncItem, type RejectedSyncItem, type SyncItem } from './sync-item-check';
 
 /** A queue item as the app reads it. */
@@ -18,6 +19,12 @@ export interface QueueItemJson {
 }
 
 const STATUS_CHUNK = 500;
+
+/** A send id that another request queued at the same moment, and a deadlock between two such. */
+const CONCURRENT_QUEUEING = new Set(['23505', '40P01']);
+
+const errorCode = (error: unknown) =>
+  typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
 
 /** Object keys sorted, so that the same fields in another order are the same payload. */
 function payloadText(payload: SyncItem['payload']): string {
@@ -71,22 +78,67 @@ export class SyncQueue {
   async enqueue(userId: number, sent: readonly unknown[]): Promise<QueueItemJson[]> {
     const checked = sent.map(checkSyncItem);
     const time = formatUtcTimestamp(this.now());
-    const answers = await this.database.write(async (db) => {
-      const items = checked.flatMap((entry) => ('item' in entry ? [entry.item] : []));
-      const uuids = items.map((item) => item.localUuid);
-      // One look-up and one insert for the whole request; a send id twice in one request is rare
-      // enough to be placed one after the other.
-      const placedRows =
-        new Set(uuids).size === uuids.length
-          ? await this.placeAll(db, userId, items, time)
-          : await sequentially(items, (item) => this.place(db, userId, item, time));
-      let next = 0;
-      return checked.map((entry) =>
-        'rejected' in entry ? rejectedJson(entry.rejected) : queueItemJson(placedRows[next++]),
-      );
-    });
+    const items = checked.flatMap((entry) => ('item' in entry ? [entry.item] : []));
+    const placedRows =
+      (await this.placeAtOnce(userId, items, time)) ??
+      (await this.database.write(async (db) => {
+        const uuids = items.map((item) => item.localUuid);
+        // One look-up and one insert for the whole request; a send id twice in one request is rare
+        // enough to be placed one after the other.
+        return new Set(uuids).size === uuids.length
+          ? this.placeAll(db, userId, items, time)
+          : sequentially(items, (item) => this.place(db, userId, item, time));
+      }));
+    let next = 0;
+    const answers = checked.map((entry) =>
+      'rejected' in entry ? rejectedJson(entry.rejected) : queueItemJson(placedRows[next++]),
+    );
     if (answers.some((answer) => answer.status === 'pending')) this.onQueued();
     return answers;
+  }
+
+  /**
+   * PostgreSQL: the common requests in one statement and no transaction, which a server under many
+   * clients answers much sooner: new changes, queued together, and a batch sent again whose changes
+   * are each the item already queued. Null when the request needs `placeAll` in a transaction (a
+   * newer version of a change, a send id twice, or the same changes queued at the same moment).
+   */
+  private async placeAtOnce(
+    userId: number,
+    items: readonly SyncItem[],
+    time: string,
+  ): Promise<SyncQueueRow[] | null> {
+    const uuids = new Set(items.map((item) => item.localUuid));
+    if (this.database.dialect !== 'postgres' || items.length === 0 || uuids.size !== items.length) {
+      return null;
+    }
+    let outcome: OneStatementOutcome;
+    try {
+      outcome = await queueUnknownAtOnce(
+        this.database.db,
+        userId,
+        items.map((item) => ({ ...item, payload: payloadText(item.payload) })),
+        time,
+      );
+    } catch (error) {
+      if (CONCURRENT_QUEUEING.has(errorCode(error))) return null;
+      throw error;
+    }
+    const rows = 'queued' in outcome ? outcome.queued : outcome.known;
+    const byUuid = new Map(rows.map((row) => [row.local_uuid, row]));
+    const placed: SyncQueueRow[] = [];
+    for (const item of items) {
+      const row = byUuid.get(item.localUuid);
+      if ('queued' in outcome) {
+        if (!row) throw new Error('A queued change was not written.');
+        placed.push(row);
+        continue;
+      }
+      const decision = decide(row, item, userId, time);
+      if (!('row' in decision)) return null;
+      placed.push(decision.row);
+    }
+    return placed;
   }
 
   /** The caller's items among `ids`, in the order asked, each once; others' and unknown ids are left out. */

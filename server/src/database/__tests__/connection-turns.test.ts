@@ -1,6 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { ConnectionTurns } from '../connection-turns';
+import type { Driver } from 'kysely';
+
+import { ConnectionTurns, takingTurns } from '../connection-turns';
 
 /** Counts the turns of the event loop while it runs. */
 function loopTurns() {
@@ -71,11 +73,82 @@ it.each([
     expected: ['holder', 'worker', 'request 1', 'request 2'],
   },
 ])('$case', async ({ backgroundWaitMs, holdMs, expected }) => {
-  const turns = new ConnectionTurns(backgroundWaitMs);
+  const turns = new ConnectionTurns({ backgroundWaitMs });
   const log: string[] = [];
   const holder = use(turns, log, 'holder', holdMs);
   const worker = use(turns, log, 'worker', 0, true);
   await sleep(5);
   await Promise.all([holder, worker, use(turns, log, 'request 1'), use(turns, log, 'request 2')]);
   expect(log).toEqual(expected);
+});
+
+describe('several connections', () => {
+  /** How many of `asking` callers hold a connection now, and after each of the next two turns. */
+  async function takenByTurn(turns: ConnectionTurns, asking: number): Promise<number[]> {
+    let taken = 0;
+    for (let i = 0; i < asking; i += 1) {
+      void turns.take().then(() => {
+        taken += 1;
+      });
+    }
+    const seen: number[] = [];
+    await Promise.resolve();
+    seen.push(taken);
+    for (let turn = 0; turn < 2; turn += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+      seen.push(taken);
+    }
+    return seen;
+  }
+
+  it.each([
+    { case: 'hands out at most perTurn a turn', connections: 10, perTurn: 2, expected: [2, 4, 5] },
+    { case: 'never more than there are connections', connections: 3, perTurn: 5, expected: [3, 3, 3] },
+    { case: 'one connection, one a turn', connections: 1, perTurn: 1, expected: [1, 1, 1] },
+  ])('$case', async ({ connections, perTurn, expected }) => {
+    expect(await takenByTurn(new ConnectionTurns({ connections, perTurn }), 5)).toEqual(expected);
+  });
+
+  it('gives a released connection to the next caller', async () => {
+    const turns = new ConnectionTurns({ connections: 2, perTurn: 10 });
+    const log: string[] = [];
+    await Promise.all([
+      use(turns, log, 'a', 20),
+      use(turns, log, 'b', 40),
+      use(turns, log, 'c', 0),
+      use(turns, log, 'd', 0),
+    ]);
+    expect(log).toEqual(['a', 'b', 'c', 'd']);
+  });
+});
+
+describe('a driver taking turns', () => {
+  const connection = { executeQuery: jest.fn(), streamQuery: jest.fn() };
+  /** A driver whose first `failures` connections cannot be opened. */
+  function flakyDriver(failures: number): Driver {
+    let attempts = 0;
+    return {
+      init: async () => undefined,
+      acquireConnection: async () => {
+        attempts += 1;
+        if (attempts <= failures) throw new Error('connection refused');
+        return connection;
+      },
+      beginTransaction: async () => undefined,
+      commitTransaction: async () => undefined,
+      rollbackTransaction: async () => undefined,
+      releaseConnection: async () => undefined,
+      destroy: async () => undefined,
+    };
+  }
+
+  it('gives the turn back when a connection cannot be opened, so that the next caller gets one', async () => {
+    const driver = takingTurns(flakyDriver(2), new ConnectionTurns({ connections: 1 }));
+    await expect(driver.acquireConnection()).rejects.toThrow('connection refused');
+    await expect(driver.acquireConnection()).rejects.toThrow('connection refused');
+    const acquired = await driver.acquireConnection();
+    expect(acquired).toBe(connection);
+    await driver.releaseConnection(acquired);
+    expect(await driver.acquireConnection()).toBe(connection);
+  });
 });
