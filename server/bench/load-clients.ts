@@ -25,8 +25,11 @@ export interface ClientPlan {
 
 /** Sends spread over the instances in turn, whoever sends. */
 export class Balancer {
-  private next = 0;
-  constructor(readonly baseUrls: readonly string[]) {}
+  constructor(
+    readonly baseUrls: readonly string[],
+    /** Where the turn starts, so that several balancers do not all begin at the same instance. */
+    private next = 0,
+  ) {}
   pick(): string {
     return this.baseUrls[this.next++ % this.baseUrls.length];
   }

@@ -33,6 +33,11 @@ export class Timings {
     this.values.push(ms);
   }
 
+  /** Every duration kept, to be carried to another thread's `add`. */
+  samples(): readonly number[] {
+    return this.values;
+  }
+
   get count(): number {
     return this.values.length;
   }

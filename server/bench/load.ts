@@ -7,6 +7,7 @@ import { EmbeddedBackOffice } from '../src/back-office/embedded-back-office';
 import type { ZohoModule } from '../src/back-office/zoho-modules';
 import { openServerDatabase, type ServerDatabase } from '../src/database/server-database';
 import { Balancer, emptySendTally, FEEDS, FeedReader, type OwnedRecord, runClient } from './load-clients';
+import { ClientThreads } from './load-client-threads';
 import { call, closeConnections, Timings } from './load-http';
 import { loadDatabases, loadUsers, pendingItems, seedLoadDatabase, startServerProcess } from './load-servers';
 
@@ -14,6 +15,8 @@ const CLIENTS = 50;
 const EDITS = 200;
 const BATCH = 40;
 const READERS = 20;
+/** Threads the clients run on, so that the tool is never what limits a run. */
+const CLIENT_THREADS = 5;
 /** A reader pulls its three feeds again this long after the last answer. */
 const READER_PAUSE_MS = 500;
 /** Edits each instance takes before the measured run, so that it is measured warm. */
@@ -125,8 +128,6 @@ async function runConfiguration(name: string, target: string, instances: number)
     const sync = new Timings();
     const tally = emptySendTally();
     let drained = false;
-    const started = performance.now();
-    const reading = following.map((reader) => reader.follow(() => drained, READER_PAUSE_MS));
     const plans = users.map((_, client) => ({
       token: tokens[client],
       records: ownedRecords(client, demo),
@@ -134,9 +135,14 @@ async function runConfiguration(name: string, target: string, instances: number)
       batchSize: BATCH,
       seed: 1000 + client,
     }));
-    const lastSent = await Promise.all(
-      plans.map((plan, client) => runClient(client, plan, balancer, tally, sync)),
+    const clients = await ClientThreads.start(
+      CLIENT_THREADS,
+      servers.map((server) => server.baseUrl),
+      plans,
     );
+    const started = performance.now();
+    const reading = following.map((reader) => reader.follow(() => drained, READER_PAUSE_MS));
+    const lastSent = await clients.run(tally, sync);
     const sent = performance.now();
     await untilDrained(database);
     const applied = performance.now();
