@@ -32,25 +32,24 @@ export function AppCard({
   accessibilityLabel,
 }: AppCardProps) {
   const { palette } = useAppTheme();
-  const frame: ViewStyle = {
-    borderRadius: radius,
-    backgroundColor: color ?? palette.white,
-    borderWidth: 1,
-    borderColor: borderColor ?? (color !== undefined ? 'transparent' : palette.outline),
-  };
-  // The shadow sits on an outer box: the inner one clips the content to the rounded corners.
-  const shadow: ViewStyle | undefined = color === undefined ? { boxShadow: appShadows.card } : undefined;
-  const content = <View style={paddingOf(insets)}>{children}</View>;
+  const { outer, frame, content: contentStyle } = cardStyles(
+    radius,
+    color ?? palette.white,
+    borderColor ?? (color !== undefined ? 'transparent' : palette.outline),
+    color === undefined,
+    insets,
+  );
+  const content = <View style={contentStyle}>{children}</View>;
 
   if (!onTap) {
     return (
-      <View style={[{ borderRadius: radius }, shadow, style]} testID={testID} accessibilityLabel={accessibilityLabel}>
+      <View style={[outer, style]} testID={testID} accessibilityLabel={accessibilityLabel}>
         <View style={[frame, styles.clip]}>{content}</View>
       </View>
     );
   }
   return (
-    <View style={[{ borderRadius: radius }, shadow, style]}>
+    <View style={[outer, style]}>
       <Pressable
         onPress={onTap}
         testID={testID}
@@ -74,6 +73,33 @@ export function AppCard({
       </Pressable>
     </View>
   );
+}
+
+interface CardStyles {
+  outer: ViewStyle;
+  frame: ViewStyle;
+  content: ViewStyle;
+}
+
+const cardStyleCache = new Map<string, CardStyles>();
+
+/**
+ * The styles of one look of card, made once: a list draws many cards of the same look, and a
+ * registered style costs nothing to draw again where a new style object is resolved each time.
+ */
+function cardStyles(radius: number, background: string, border: string, shadow: boolean, insets: EdgeInsets) {
+  const key = JSON.stringify([radius, background, border, shadow, insets]);
+  let found = cardStyleCache.get(key);
+  if (!found) {
+    found = StyleSheet.create({
+      // The shadow sits on an outer box: the inner one clips the content to the rounded corners.
+      outer: shadow ? { borderRadius: radius, boxShadow: appShadows.card } : { borderRadius: radius },
+      frame: { borderRadius: radius, backgroundColor: background, borderWidth: 1, borderColor: border },
+      content: paddingOf(insets),
+    });
+    cardStyleCache.set(key, found);
+  }
+  return found;
 }
 
 const styles = StyleSheet.create({

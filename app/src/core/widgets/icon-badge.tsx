@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { IconName } from './icon-name';
 
@@ -27,15 +27,30 @@ export function IconBadge({
   testID,
 }: IconBadgeProps) {
   return (
-    <View
-      style={[
-        { width: size, height: size, borderRadius: radius, backgroundColor: background },
-        { alignItems: 'center', justifyContent: 'center' },
-        style,
-      ]}
-      testID={testID}
-    >
+    <View style={[tileStyle(size, radius, background), style]} testID={testID}>
       <MaterialIcons name={icon} size={iconSize} color={foreground} />
     </View>
   );
+}
+
+const tileStyles = new Map<string, ViewStyle>();
+
+/** One registered style per look of tile: the cards of a list share a few, drawn again at no cost. */
+function tileStyle(size: number, radius: number, background: string): ViewStyle {
+  const key = `${size}|${radius}|${background}`;
+  let found = tileStyles.get(key);
+  if (!found) {
+    found = StyleSheet.create({
+      tile: {
+        width: size,
+        height: size,
+        borderRadius: radius,
+        backgroundColor: background,
+        alignItems: 'center',
+        justifyContent: 'center',
+      },
+    }).tile;
+    tileStyles.set(key, found);
+  }
+  return found;
 }

@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
 import {
@@ -121,6 +121,10 @@ export function HomeShell() {
 }
 
 /** The dashboard, rebuilt with connectivity and every state of the three holders. */
+// The tab follows every state of the lists (a search is two of them); the dashboard is drawn again
+// only when one of the figures it shows changed.
+const Dashboard = memo(HomePage);
+
 function HomeTab({
   session,
   onSelectTab,
@@ -133,7 +137,7 @@ function HomeTab({
   const inventory = useCubitState(useInventoryBalancesCubit());
   const connectivity = useConnectivityState();
   return (
-    <HomePage
+    <Dashboard
       onSelectTab={onSelectTab}
       firstName={_userFirstName(session)}
       catalogTotal={products.catalogTotal}

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl } from 'react-native';
 
 import type { HttpTransport } from '@/core/platform/http-transport';
+import * as dateFormat from '@/core/utils/date-format';
 import { cardBadgePairs } from '@/core/theme/status-colors';
 import {
   insertOptions,
@@ -242,5 +243,50 @@ describe('the progress of a long first download', () => {
     });
     expect(screen.getByText(usual)).toBeTruthy();
     expect(screen.queryByText(/^Descargando/)).toBeNull();
+  });
+});
+
+describe('drawing', () => {
+  afterEach(() => jest.restoreAllMocks());
+  // Each card writes its date once per drawing: the calls count the cards drawn.
+  const drawnCards = () => jest.spyOn(dateFormat, 'formatZohoDate');
+
+  it('draws the cards on screen once per search, when its page arrives, not when it starts', async () => {
+    const { deps, cubit } = await renderProductsPage((d) =>
+      insertRows(d.productDao.db, 'products', named('Aechmea fasciata', 'Guzmania lingulata', 'Guzmania musaica')),
+    );
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = deps.productDao.getProductsPage.bind(deps.productDao);
+    jest.spyOn(deps.productDao, 'getProductsPage').mockImplementation(async (...args) => {
+      await held;
+      return read(...args);
+    });
+    const drawn = drawnCards();
+    let search!: Promise<void>;
+    act(() => {
+      search = cubit.setQuery('guz');
+    });
+    expect(cubit.state.loading).toBe(true);
+    expect(screen.getByText('Resultados')).toBeTruthy();
+    expect(cardNames()).toHaveLength(3);
+    expect(drawn).not.toHaveBeenCalled();
+    await act(async () => {
+      release();
+      await search;
+    });
+    expect(cardNames()).toEqual(['Guzmania lingulata', 'Guzmania musaica']);
+    expect(drawn).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws no card again when a reload brings the same products', async () => {
+    const { cubit } = await renderProductsPage((d) =>
+      insertRows(d.productDao.db, 'products', named('Aechmea fasciata', 'Guzmania lingulata')),
+    );
+    const drawn = drawnCards();
+    // A reload reads the same rows into new records: the cards stay as drawn.
+    await act(() => cubit.clearFilters());
+    expect(cardNames()).toEqual(['Aechmea fasciata', 'Guzmania lingulata']);
+    expect(drawn).not.toHaveBeenCalled();
   });
 });
