@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Response } from 'playwright-core';
 
 import { freshProfile, type Profile } from './bench-web-browser';
 
@@ -20,6 +20,8 @@ export interface LoadedFile {
 /** The app in a fresh browser profile of a phone's size, with the probe installed. */
 export class AppSession {
   readonly files: LoadedFile[] = [];
+  /** Answers of the server's API, whose bodies the browser's network inspector may still hold. */
+  private readonly apiResponses: Response[] = [];
 
   private constructor(
     private readonly profile: Profile,
@@ -47,6 +49,7 @@ export class AppSession {
       void (async () => {
         const response = await request.response();
         if (!response) return;
+        if (new URL(request.url()).pathname.startsWith('/api/')) session.apiResponses.push(response);
         const sizes = await request.sizes();
         session.files.push({
           path: new URL(request.url()).pathname,
@@ -156,6 +159,16 @@ export class AppSession {
       const { card, tap } = (window as unknown as ProbeWindow).__benchProbe.marks;
       return card - tap;
     });
+  }
+
+  /**
+   * The bytes of API answers that the network inspector the automation enables still keeps in the
+   * renderer (a user's browser keeps none): those it can still hand out.
+   */
+  async inspectorHeldBytes(): Promise<number> {
+    let total = 0;
+    for (const response of this.apiResponses) total += (await response.body().catch(() => null))?.length ?? 0;
+    return total;
   }
 
   close(): Promise<void> {

@@ -187,8 +187,11 @@ async function largeRun(ctx: Context, rows: WebBenchRow[]) {
       say(`  app balances sync: ${seconds(balancesMs)}`);
       rows.push(ratioRow(`first balances sync, ${count(LARGE.balances)} (card tap → mesas)`, balancesMs, raw.balances.ms, SYNC_RATIO));
     } finally {
+      const peak = memory.stop();
+      const held = await app.inspectorHeldBytes();
       await app.close();
-      rows.push(limitRow(`renderer memory peak at ${count(LARGE.products)} products (private)`, memory.stop(), MEMORY_LIMIT_BYTES, megabytes));
+      rows.push(limitRow(`renderer memory peak at ${count(LARGE.products)} products (private)`, peak, MEMORY_LIMIT_BYTES, megabytes));
+      rows.push({ figure: '  of it, API answers the automation\'s network inspector keeps (at the end)', app: megabytes(held) });
     }
   });
 }

@@ -68,43 +68,47 @@ export async function applyEditableChanges<R extends EditableRecord<R>>(
           continue;
         }
         const row = target.fromZoho(json, { localIdOverride: local.localId }).toDbMap();
-        const columns = Object.keys(row);
-        updateSql ??= `UPDATE ${target.table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE local_id = ?`;
-        updates.push([...(Object.values(row) as SqlValue[]), local.localId]);
+        // Every row of a table has the same columns in the same order: the statement is the first row's.
+        updateSql ??= `UPDATE ${target.table} SET ${Object.keys(row).map((c) => `${c} = ?`).join(', ')} WHERE local_id = ?`;
+        const values = Object.values(row) as SqlValue[];
+        values.push(local.localId);
+        updates.push(values);
       } else {
         const row = record.toDbMap();
-        const columns = Object.keys(row);
-        insertSql ??= `INSERT OR IGNORE INTO ${target.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+        insertSql ??= insertStatement(target.table, Object.keys(row));
         inserts.push(Object.values(row) as SqlValue[]);
       }
     }
     if (updateSql) await tx.batch(updateSql, updates);
     if (insertSql) await tx.batch(insertSql, inserts);
     if (options.full) {
-      await removeSyncedRowsNotIn(tx, target.table, new Set([...(options.held ?? []), ...ids]));
+      await removeSyncedRowsNotIn(tx, target.table, [...(options.held ?? []), ...ids]);
       await clearFullPull(tx, target.module);
     }
     await storeCursor(tx, target.module, cursor, now);
   });
 }
 
-/** After a full pull: synced rows of records the server no longer has. Rows with local changes stay. */
+/**
+ * After a full pull: synced rows of records the server no longer has. Rows with local changes stay.
+ * The engine compares the ids itself: reading every synced row out of it (a whole catalogue on a
+ * first sync) would cost both sides of the database's worker far more memory than the ids sent in.
+ */
 async function removeSyncedRowsNotIn(
   tx: SqlTransaction,
   table: string,
-  held: ReadonlySet<string>,
+  held: readonly string[],
 ): Promise<void> {
-  const rows = await tx.all<{ local_id: unknown; zoho_id: unknown }>(
-    `SELECT local_id, zoho_id FROM ${table} WHERE sync_status = 'synced' AND zoho_id IS NOT NULL`,
+  await tx.run(
+    `DELETE FROM ${table} WHERE sync_status = 'synced' AND zoho_id IS NOT NULL ` +
+      'AND zoho_id NOT IN (SELECT value FROM json_each(?))',
+    [JSON.stringify(held)],
   );
-  const gone = rows.filter((row) => !held.has(String(row.zoho_id))).map((row) => String(row.local_id));
-  for (let start = 0; start < gone.length; start += LOOKUP_CHUNK) {
-    const chunk = gone.slice(start, start + LOOKUP_CHUNK);
-    await tx.run(
-      `DELETE FROM ${table} WHERE local_id IN (${chunk.map(() => '?').join(',')}) AND sync_status = 'synced'`,
-      chunk,
-    );
-  }
+}
+
+/** The insert of a pulled record that no row holds yet. */
+function insertStatement(table: string, columns: readonly string[]): string {
+  return `INSERT OR IGNORE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 }
 
 interface LocalRow {

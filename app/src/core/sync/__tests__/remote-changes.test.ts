@@ -73,6 +73,47 @@ describe('merging pulled products and locations', () => {
     expect(await env.db.all('SELECT * FROM products')).toEqual([]);
     expect(await env.products.getCursor()).toBe('before');
   });
+
+  it('drops, on the last page of a pull from the beginning, the synced rows that no page brought', async () => {
+    const env = await fixture.next();
+    await env.db.run(
+      "INSERT INTO products (local_id, zoho_id, product_name, sync_status) VALUES ('a', 'a', 'Traída antes', 'synced'), " +
+        "('b', 'b', 'Borrada en Zoho', 'synced'), ('c', 'c', 'En esta página', 'synced'), ('d', 'd', 'Con cambio', 'pending_update'), " +
+        "('local-1', NULL, 'Creada aquí', 'pending_create'), ('e', 'e', 'Falló', 'error'), ('f', '1234', 'Id de números', 'synced')",
+    );
+    const reads: number[] = [];
+    const original = env.db.transaction.bind(env.db);
+    env.db.transaction = <T>(work: (tx: SqlTransaction) => Promise<T>) =>
+      original((tx) =>
+        work({
+          ...tx,
+          run: tx.run.bind(tx),
+          first: tx.first.bind(tx),
+          batch: tx.batch.bind(tx),
+          all: async <R>(sql: string, args?: SqlValue[]) => {
+            const rows = await tx.all<R>(sql, args);
+            if (sql.includes('FROM products')) reads.push(rows.length);
+            return rows;
+          },
+        }),
+      );
+    await env.products.applyPulledChanges(
+      { items: [zohoProduct('c', 'En esta página v2')], cursor: 'c-9' },
+      { full: true, held: new Set(['a', '1234']) },
+    );
+    env.db.transaction = original;
+    // Only the received id was looked up: the synced rows are compared inside the database.
+    expect(reads).toEqual([1]);
+    expect(await env.db.all('SELECT local_id, product_name FROM products ORDER BY local_id')).toEqual([
+      { local_id: 'a', product_name: 'Traída antes' },
+      { local_id: 'c', product_name: 'En esta página v2' },
+      { local_id: 'd', product_name: 'Con cambio' },
+      { local_id: 'e', product_name: 'Falló' },
+      { local_id: 'f', product_name: 'Id de números' },
+      { local_id: 'local-1', product_name: 'Creada aquí' },
+    ]);
+    expect(await env.products.getCursor()).toBe('c-9');
+  });
 });
 
 describe('merging pulled balances', () => {
