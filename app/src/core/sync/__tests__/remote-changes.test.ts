@@ -1,11 +1,40 @@
 import type { SqlTransaction, SqlValue } from '@/core/database/sql-database';
 import { removedWithChangesMessage } from '@/features/inventory/data/inventory-merge';
+import { InventoryBalance } from '@/features/inventory/domain/inventory-balance';
 import { storeFixture, zohoBalance, zohoProduct } from './store-fixture';
 
 const fixture = storeFixture();
 afterAll(() => fixture.cleanup());
 
-const state = (env: Awaited<ReturnType<typeof fixture.next>>, module: string) =>
+type Env = Awaited<ReturnType<typeof fixture.next>>;
+
+/** Every read of `table` that `merge` makes: its bound values and how many rows it brought. */
+async function readsOf(env: Env, table: string, merge: () => Promise<unknown>) {
+  const reads: { sql: string; bound: number; rows: number }[] = [];
+  const original = env.db.transaction.bind(env.db);
+  env.db.transaction = <T>(work: (tx: SqlTransaction) => Promise<T>) =>
+    original((tx) =>
+      work({
+        ...tx,
+        run: tx.run.bind(tx),
+        first: tx.first.bind(tx),
+        batch: tx.batch.bind(tx),
+        all: async <R>(sql: string, args?: SqlValue[]) => {
+          const rows = await tx.all<R>(sql, args);
+          if (sql.includes(`FROM ${table}`)) reads.push({ sql, bound: args?.length ?? 0, rows: rows.length });
+          return rows;
+        },
+      }),
+    );
+  try {
+    await merge();
+  } finally {
+    env.db.transaction = original;
+  }
+  return reads;
+}
+
+const state = (env: Env, module: string) =>
   env.db.first('SELECT last_modified, last_sync_at FROM sync_state WHERE module = ?', [module]);
 
 describe('merging pulled products and locations', () => {
@@ -81,29 +110,14 @@ describe('merging pulled products and locations', () => {
         "('b', 'b', 'Borrada en Zoho', 'synced'), ('c', 'c', 'En esta página', 'synced'), ('d', 'd', 'Con cambio', 'pending_update'), " +
         "('local-1', NULL, 'Creada aquí', 'pending_create'), ('e', 'e', 'Falló', 'error'), ('f', '1234', 'Id de números', 'synced')",
     );
-    const reads: number[] = [];
-    const original = env.db.transaction.bind(env.db);
-    env.db.transaction = <T>(work: (tx: SqlTransaction) => Promise<T>) =>
-      original((tx) =>
-        work({
-          ...tx,
-          run: tx.run.bind(tx),
-          first: tx.first.bind(tx),
-          batch: tx.batch.bind(tx),
-          all: async <R>(sql: string, args?: SqlValue[]) => {
-            const rows = await tx.all<R>(sql, args);
-            if (sql.includes('FROM products')) reads.push(rows.length);
-            return rows;
-          },
-        }),
-      );
-    await env.products.applyPulledChanges(
-      { items: [zohoProduct('c', 'En esta página v2')], cursor: 'c-9' },
-      { full: true, held: new Set(['a', '1234']) },
+    const reads = await readsOf(env, 'products', () =>
+      env.products.applyPulledChanges(
+        { items: [zohoProduct('c', 'En esta página v2')], cursor: 'c-9' },
+        { full: true, held: new Set(['a', '1234']) },
+      ),
     );
-    env.db.transaction = original;
     // Only the received id was looked up: the synced rows are compared inside the database.
-    expect(reads).toEqual([1]);
+    expect(reads.map((read) => read.rows)).toEqual([1]);
     expect(await env.db.all('SELECT local_id, product_name FROM products ORDER BY local_id')).toEqual([
       { local_id: 'a', product_name: 'Traída antes' },
       { local_id: 'c', product_name: 'En esta página v2' },
@@ -175,29 +189,6 @@ describe('merging pulled balances', () => {
 });
 
 describe('the reads of a balances merge', () => {
-  /** Every read of balance rows the merge makes: its bound values and how many rows it brought. */
-  async function mergeReads(env: Awaited<ReturnType<typeof fixture.next>>, merge: () => Promise<unknown>) {
-    const reads: { sql: string; bound: number; rows: number }[] = [];
-    const original = env.db.transaction.bind(env.db);
-    env.db.transaction = <T>(work: (tx: SqlTransaction) => Promise<T>) =>
-      original((tx) =>
-        work({
-          ...tx,
-          run: tx.run.bind(tx),
-          first: tx.first.bind(tx),
-          batch: tx.batch.bind(tx),
-          all: async <R>(sql: string, args?: SqlValue[]) => {
-            const rows = await tx.all<R>(sql, args);
-            if (sql.includes('FROM inventory_balances')) reads.push({ sql, bound: args?.length ?? 0, rows: rows.length });
-            return rows;
-          },
-        }),
-      );
-    await merge();
-    env.db.transaction = original;
-    return reads;
-  }
-
   it.each([
     ['a small page', 3, [3], 3],
     ['a page past one look-up', 2500, [999, 999, 502], 2500],
@@ -210,7 +201,7 @@ describe('the reads of a balances merge', () => {
     );
     await env.db.run("UPDATE inventory_balances SET sync_status = 'pending_update', cantidad = 7 WHERE local_id = 's1'");
     const items = Array.from({ length: received - 1 }, (_, i) => zohoBalance(`s${i + 1}`, 3));
-    const reads = await mergeReads(env, () => env.inventory.applyRemoteChanges(items, 'c-1', ['s0']));
+    const reads = await readsOf(env, 'inventory_balances', () => env.inventory.applyRemoteChanges(items, 'c-1', ['s0']));
     expect(reads.map((read) => read.bound)).toEqual(chunks);
     expect(reads.reduce((sum, read) => sum + read.rows, 0)).toBe(rowsRead);
     // The rest is still the merge's usual outcome: s0 removed, s1's local change spared.
@@ -223,19 +214,46 @@ describe('the reads of a balances merge', () => {
     ]);
   });
 
-  it('reads every row on the last page of a pull from the beginning, to drop those the server no longer has', async () => {
+  it('on the last page of a pull from the beginning reads only its ids and the rows with local changes', async () => {
     const env = await fixture.next();
     await env.db.run(
-      "INSERT INTO inventory_balances (local_id, zoho_id, cantidad, sync_status) VALUES ('a', 'a', 1, 'synced'), ('b', 'b', 1, 'synced'), ('c', 'c', 1, 'synced')",
+      'INSERT INTO inventory_balances (local_id, zoho_id, cantidad, sync_status) VALUES ' +
+        "('a', 'a', 1, 'synced'), ('1234', '1234', 1, 'synced'), ('gone', 'gone', 1, 'synced'), ('c', 'c', 1, 'synced'), " +
+        "('empty', 'empty', 1, 'synced'), ('n', NULL, 1, 'synced'), ('d', 'd', 1, 'synced'), ('e', 'e', 1, 'synced'), " +
+        "('zero', 'zero', 1, 'synced'), ('h', 'h', 1, 'synced')",
     );
-    const reads = await mergeReads(env, () =>
-      env.inventory.applyPulledChanges({ items: [zohoBalance('c', 2)], cursor: 'c-9' }, { full: true, held: new Set(['a']) }),
-    );
-    expect(reads.map((read) => read.rows)).toEqual([3]);
-    expect(await env.db.all('SELECT local_id, cantidad FROM inventory_balances ORDER BY local_id')).toEqual([
-      { local_id: 'a', cantidad: 1 },
-      { local_id: 'c', cantidad: 2 },
+    const edit = (id: string, cantidad: number) =>
+      env.inventory.updateLocalQuantity(InventoryBalance.fromDb({ local_id: id, zoho_id: id, cantidad: 1 }), cantidad);
+    for (const [id, cantidad] of [['d', 4], ['e', 6], ['zero', 0], ['h', 8]] as const) await edit(id, cantidad);
+    await env.db.run("UPDATE inventory_balances SET sync_status = 'error' WHERE local_id = 'e'");
+    // A pull that skipped d's server version kept it for when d's change is confirmed.
+    await env.inventory.applyRemoteChanges([zohoBalance('d', 9)], 'c-1', []);
+    expect(await env.db.first("SELECT COUNT(*) AS n FROM meta WHERE key LIKE 'remote_version:SdosINVENT:%'")).toEqual({ n: 1 });
+
+    let notice: string | null = null;
+    const reads = await readsOf(env, 'inventory_balances', async () => {
+      notice = await env.inventory.applyPulledChanges(
+        { items: [zohoBalance('c', 2), zohoBalance('empty', 0)], cursor: 'c-9' },
+        { full: true, held: new Set(['a', '1234', 'h']) },
+      );
+    });
+    // The page's two ids, then the four rows with local changes; the synced rows stay in the database.
+    expect(reads.map(({ bound, rows }) => ({ bound, rows }))).toEqual([
+      { bound: 2, rows: 2 },
+      { bound: 0, rows: 4 },
     ]);
+    // Rows go by local id, a balance's Zoho id: n, without one, was brought by no page either.
+    expect(await env.db.all('SELECT local_id, cantidad, sync_status FROM inventory_balances ORDER BY local_id')).toEqual([
+      { local_id: '1234', cantidad: 1, sync_status: 'synced' },
+      { local_id: 'a', cantidad: 1, sync_status: 'synced' },
+      { local_id: 'c', cantidad: 2, sync_status: 'synced' },
+      { local_id: 'h', cantidad: 8, sync_status: 'pending_update' },
+    ]);
+    // d's and e's changes could not apply; zero's asked for what the server did.
+    expect(notice).toBe(removedWithChangesMessage(2));
+    expect((await env.outbox()).map((entry) => entry.local_id)).toEqual(['h']);
+    expect(await env.db.first("SELECT COUNT(*) AS n FROM meta WHERE key LIKE 'remote_version:SdosINVENT:%'")).toEqual({ n: 0 });
+    expect(await env.inventory.getCursor()).toBe('c-9');
   });
 });
 

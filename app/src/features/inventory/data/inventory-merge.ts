@@ -65,11 +65,35 @@ async function statusesOf(tx: SqlExecutor, ids: readonly string[]): Promise<Map<
   return statuses;
 }
 
+/** Rows with local changes: the only ones a pull from the beginning removes with more than a delete. */
+async function collectUnsynced(tx: SqlExecutor, into: Map<string, LocalBalance>): Promise<void> {
+  collectStatuses(
+    await tx.all<BalanceRow>(
+      "SELECT local_id, sync_status, cantidad FROM inventory_balances WHERE sync_status <> 'synced'",
+    ),
+    into,
+  );
+}
+
+/**
+ * Synced balances whose ids no page of a pull from the beginning brought. The engine compares the
+ * ids itself: reading every stored balance out of it would cost both sides of the database's worker
+ * far more memory than the ids sent in.
+ */
+async function removeSyncedNotIn(tx: SqlExecutor, held: readonly string[]): Promise<void> {
+  await tx.run(
+    "DELETE FROM inventory_balances WHERE sync_status = 'synced' " +
+      'AND local_id NOT IN (SELECT value FROM json_each(?))',
+    [JSON.stringify(held)],
+  );
+}
+
 /**
  * Merges pulled balances with their cursor in one transaction: removals first (removed ids and
  * balances without stock), then one batch of upserts. Only the rows of the received and removed ids
- * are read, except for an answer of several thousand and on the last page of a pull from the
- * beginning, which reads every row to find the ones the server no longer holds. A row with local changes is never overwritten; the version it
+ * are read, except for an answer of several thousand, which reads every row; the last page of a
+ * pull from the beginning also reads the rows with local changes, and removes the synced rows no
+ * page brought inside the database. A row with local changes is never overwritten; the version it
  * skipped is kept for when its changes are confirmed. A removal does reach such a row: a balance
  * cannot be recreated from the device, so its waiting change can never apply. Returns the message
  * for the user when that dropped a change, else null.
@@ -91,7 +115,7 @@ export async function applyInventoryChanges(
     const removal = new Set(removedIds);
     const wanted = [...new Set([...received.map((r) => r.id), ...removal])];
     let statuses: Map<string, LocalBalance>;
-    if (options.full || wanted.length > LOOKUP_CHUNK * MAX_LOOKUPS) {
+    if (wanted.length > LOOKUP_CHUNK * MAX_LOOKUPS) {
       statuses = new Map();
       collectStatuses(
         await tx.all<BalanceRow>('SELECT local_id, sync_status, cantidad FROM inventory_balances'),
@@ -99,6 +123,7 @@ export async function applyInventoryChanges(
       );
     } else {
       statuses = await statusesOf(tx, wanted);
+      if (options.full) await collectUnsynced(tx, statuses);
     }
 
     const owed = options.resend ? await readExpectations(tx, 'SdosINVENT') : new Map<string, string>();
@@ -126,7 +151,9 @@ export async function applyInventoryChanges(
       const earlier = options.held ?? new Set<string>();
       // A balance the full answer does not hold is gone on the server, local changes or not: it
       // cannot be created from the device, so a waiting change of it could never apply.
-      for (const id of statuses.keys()) if (!held.has(id) && !earlier.has(id)) removal.add(id);
+      await removeSyncedNotIn(tx, [...earlier, ...held]);
+      for (const [id, local] of statuses)
+        if (local.status !== 'synced' && !held.has(id) && !earlier.has(id)) removal.add(id);
       await clearFullPull(tx, 'SdosINVENT');
     }
 
