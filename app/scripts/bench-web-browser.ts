@@ -6,7 +6,8 @@ import { type BrowserContext, chromium } from 'playwright-core';
 
 import { chromiumPath } from '../../e2e/support/browser';
 
-const ARGS = [
+/** The switches every browser of the bench starts with. */
+export const BROWSER_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -25,7 +26,7 @@ export async function freshProfile(options: { viewport?: { width: number; height
   const context: BrowserContext = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: ARGS,
+    args: BROWSER_ARGS,
     ...(options.viewport ? { viewport: options.viewport, deviceScaleFactor: 2 } : {}),
   });
   return {

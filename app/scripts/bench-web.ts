@@ -1,7 +1,8 @@
 // The app in headless Chromium against the real server on 127.0.0.1, each figure beside a raw
 // baseline run in the same run and the same Chromium, each in a fresh profile: the same SQLite build
 // and settings, driven inside its worker, the same statements in one transaction. npm run bench:web
-// (BENCH_WEB_ONLY=small or =large runs one of the two sizes.)
+// (BENCH_WEB_ONLY=small or =large runs one of the two sizes.) The memory limit is checked in a browser
+// driven without the network inspector, whose copies of every answer a user's browser never holds.
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -9,6 +10,7 @@ import { ensureWebBuild } from '../../server/src/web/web-build';
 import { WEB_CONNECTION_SETTINGS } from '@/core/database/web-connection-settings';
 import { median } from './bench-support';
 import { AppSession, SEARCH_DEBOUNCE_MS, statementsOf } from './bench-web-app';
+import { memoryWithoutInspector } from './bench-web-cdp-memory';
 import { RendererMemory } from './bench-web-probes';
 import { bundleRawWorker, RawBaseline, wasmAddress } from './bench-web-raw';
 import {
@@ -142,6 +144,7 @@ async function largeRun(ctx: Context, rows: WebBenchRow[]) {
 
     const app = await AppSession.open();
     const memory = new RendererMemory(app.profileDir);
+    const underPlaywright = { peak: 0, held: 0 };
     memory.start();
     try {
       await app.loadToLogin(system.origin);
@@ -187,12 +190,24 @@ async function largeRun(ctx: Context, rows: WebBenchRow[]) {
       say(`  app balances sync: ${seconds(balancesMs)}`);
       rows.push(ratioRow(`first balances sync, ${count(LARGE.balances)} (card tap → mesas)`, balancesMs, raw.balances.ms, SYNC_RATIO));
     } finally {
-      const peak = memory.stop();
-      const held = await app.inspectorHeldBytes();
+      underPlaywright.peak = memory.stop();
+      underPlaywright.held = await app.inspectorHeldBytes();
       await app.close();
-      rows.push(limitRow(`renderer memory peak at ${count(LARGE.products)} products (private)`, peak, MEMORY_LIMIT_BYTES, megabytes));
-      rows.push({ figure: '  of it, API answers the automation\'s network inspector keeps (at the end)', app: megabytes(held) });
     }
+
+    // After the other pass, on the same seeded server: its own fresh profile starts from nothing.
+    const plain = await memoryWithoutInspector({
+      origin: system.origin,
+      email: system.email,
+      password: system.password,
+      products: raw.products.total,
+      balances: raw.balances.total,
+      searches: SEARCHES,
+    });
+    say(`  memory pass without the network inspector: ${seconds(plain.ms)}`);
+    rows.push(limitRow(`renderer memory peak at ${count(LARGE.products)} products (private, no network inspector)`, plain.peak, MEMORY_LIMIT_BYTES, megabytes));
+    rows.push({ figure: '  the same under Playwright, whose network inspector keeps every answer', app: megabytes(underPlaywright.peak) });
+    rows.push({ figure: '  of it, API answers the automation\'s network inspector keeps (at the end)', app: megabytes(underPlaywright.held) });
   });
 }
 
