@@ -8,20 +8,26 @@ afterAll(() => fixture.cleanup());
 
 type Env = Awaited<ReturnType<typeof fixture.next>>;
 
-/** Every read of `table` that `merge` makes: its bound values and how many rows it brought. */
-async function readsOf(env: Env, table: string, merge: () => Promise<unknown>) {
-  const reads: { sql: string; bound: number; rows: number }[] = [];
+/** Runs `merge` with `spy` told of every statement its transactions run: `all` reads and `run` writes. */
+async function watching(
+  env: Env,
+  spy: (kind: 'all' | 'run', sql: string, args: SqlValue[] | undefined, rows: number) => void,
+  merge: () => Promise<unknown>,
+) {
   const original = env.db.transaction.bind(env.db);
   env.db.transaction = <T>(work: (tx: SqlTransaction) => Promise<T>) =>
     original((tx) =>
       work({
         ...tx,
-        run: tx.run.bind(tx),
         first: tx.first.bind(tx),
         batch: tx.batch.bind(tx),
+        run: (sql: string, args?: SqlValue[]) => {
+          spy('run', sql, args, 0);
+          return tx.run(sql, args);
+        },
         all: async <R>(sql: string, args?: SqlValue[]) => {
           const rows = await tx.all<R>(sql, args);
-          if (sql.includes(`FROM ${table}`)) reads.push({ sql, bound: args?.length ?? 0, rows: rows.length });
+          spy('all', sql, args, rows.length);
           return rows;
         },
       }),
@@ -31,6 +37,18 @@ async function readsOf(env: Env, table: string, merge: () => Promise<unknown>) {
   } finally {
     env.db.transaction = original;
   }
+}
+
+/** Every read of `table` that `merge` makes: its bound values and how many rows it brought. */
+async function readsOf(env: Env, table: string, merge: () => Promise<unknown>) {
+  const reads: { sql: string; bound: number; rows: number }[] = [];
+  await watching(
+    env,
+    (kind, sql, args, rows) => {
+      if (kind === 'all' && sql.includes(`FROM ${table}`)) reads.push({ sql, bound: args?.length ?? 0, rows });
+    },
+    merge,
+  );
   return reads;
 }
 
@@ -168,21 +186,13 @@ describe('merging pulled balances', () => {
       tx.batch("INSERT INTO inventory_balances (local_id, zoho_id, cantidad) VALUES (?, ?, 1)", ids.map((id) => [id, id])),
     );
     const deletes: number[] = [];
-    const original = env.db.transaction.bind(env.db);
-    env.db.transaction = <T>(work: (tx: SqlTransaction) => Promise<T>) =>
-      original((tx) =>
-        work({
-          ...tx,
-          all: tx.all.bind(tx),
-          first: tx.first.bind(tx),
-          batch: tx.batch.bind(tx),
-          run: (sql: string, args?: SqlValue[]) => {
-            if (sql.startsWith('DELETE')) deletes.push((args?.length ?? 1) - 1);
-            return tx.run(sql, args);
-          },
-        }),
-      );
-    await env.inventory.applyRemoteChanges([], null, ids);
+    await watching(
+      env,
+      (kind, sql, args) => {
+        if (kind === 'run' && sql.startsWith('DELETE')) deletes.push((args?.length ?? 1) - 1);
+      },
+      () => env.inventory.applyRemoteChanges([], null, ids),
+    );
     expect(deletes).toEqual([400, 400, 200]);
     expect(await env.db.first('SELECT COUNT(*) AS n FROM inventory_balances')).toEqual({ n: 0 });
   });
