@@ -1,4 +1,4 @@
-import type { ServerDatabase } from '../database/server-database';
+import type { ServerDatabase, ServerDb } from '../database/server-database';
 
 const LEASE_KEY = 'zoho_mirror_lease';
 
@@ -23,13 +23,8 @@ export class MirrorLease {
   /** Takes or renews the lease for `ms`; false while another instance holds it. */
   acquire(ms: number): Promise<boolean> {
     return this.database.write(async (tx) => {
-      const row = await tx
-        .selectFrom('back_office_meta')
-        .select('value')
-        .where('key', '=', LEASE_KEY)
-        .executeTakeFirst();
       const now = this.now();
-      const current = row ? (JSON.parse(row.value) as Lease) : null;
+      const current = await leaseIn(tx);
       if (current && current.holder !== this.holder && current.until > now) return false;
       const value = JSON.stringify({ holder: this.holder, until: now + ms } satisfies Lease);
       await tx
@@ -44,13 +39,17 @@ export class MirrorLease {
   /** Gives the lease up, when this instance holds it, so that another takes over at once. */
   release(): Promise<void> {
     return this.database.write(async (tx) => {
-      const row = await tx
-        .selectFrom('back_office_meta')
-        .select('value')
-        .where('key', '=', LEASE_KEY)
-        .executeTakeFirst();
-      if (row && (JSON.parse(row.value) as Lease).holder === this.holder)
+      if ((await leaseIn(tx))?.holder === this.holder)
         await tx.deleteFrom('back_office_meta').where('key', '=', LEASE_KEY).execute();
     });
   }
+}
+
+async function leaseIn(tx: ServerDb): Promise<Lease | null> {
+  const row = await tx
+    .selectFrom('back_office_meta')
+    .select('value')
+    .where('key', '=', LEASE_KEY)
+    .executeTakeFirst();
+  return row ? (JSON.parse(row.value) as Lease) : null;
 }

@@ -1,5 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
+
+import { useStableCallback } from './use-stable-callback';
 
 /**
  * While `active`, the system back action runs `onBack` and goes no further; of several active
@@ -7,16 +9,13 @@ import { BackHandler } from 'react-native';
  * (use-back-action.web.ts) the Escape key.
  */
 export function useBackAction(active: boolean, onBack: () => void): void {
-  const latest = useRef(onBack);
-  useEffect(() => {
-    latest.current = onBack;
-  }, [onBack]);
+  const back = useStableCallback(onBack);
   useEffect(() => {
     if (!active) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      latest.current();
+      back();
       return true;
     });
     return () => subscription.remove();
-  }, [active]);
+  }, [active, back]);
 }

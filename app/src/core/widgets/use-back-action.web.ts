@@ -1,4 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+
+import { useStableCallback } from './use-stable-callback';
 
 /** Active back actions, oldest first: Escape runs only the newest, as a phone's back does. */
 const stack: { current: () => void }[] = [];
@@ -15,18 +17,15 @@ function onKeyDown(event: KeyboardEvent) {
  * (React Native Web has no BackHandler). Of several active ones, the newest runs.
  */
 export function useBackAction(active: boolean, onBack: () => void): void {
-  const latest = useRef(onBack);
-  useEffect(() => {
-    latest.current = onBack;
-  }, [onBack]);
+  const back = useStableCallback(onBack);
   useEffect(() => {
     if (!active || typeof document === 'undefined') return;
-    const entry = { current: () => latest.current() };
+    const entry = { current: back };
     if (stack.length === 0) document.addEventListener('keydown', onKeyDown);
     stack.push(entry);
     return () => {
       stack.splice(stack.indexOf(entry), 1);
       if (stack.length === 0) document.removeEventListener('keydown', onKeyDown);
     };
-  }, [active]);
+  }, [active, back]);
 }
