@@ -3,7 +3,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { Balancer, type ClientPlan, emptySendTally, runClient } from './load-clients';
-import { closeConnections, Timings } from './load-http';
+import { call, closeConnections, Timings } from './load-http';
 
 export interface ThreadJob {
   readonly baseUrls: readonly string[];
@@ -44,4 +44,11 @@ port.once('message', () => {
     .catch((error: unknown) => port.postMessage({ failure: error instanceof Error ? error.message : String(error) }))
     .finally(closeConnections);
 });
-port.postMessage({ ready: true });
+// Every client's connection to every instance is opened before the run, as they would be held by a
+// field that has been working for a while: the run measures edits, not handshakes.
+Promise.all(
+  job.baseUrls.flatMap((baseUrl) => job.clients.map(() => call('GET', `${baseUrl}/health`))),
+).then(
+  () => port.postMessage({ ready: true }),
+  (error: unknown) => port.postMessage({ failure: error instanceof Error ? error.message : String(error) }),
+);

@@ -29,7 +29,12 @@ export class ClientThreads {
       });
     });
     try {
-      await Promise.all(threads.map((thread) => nextMessage(thread)));
+      await Promise.all(
+        threads.map(async (thread) => {
+          const message = await nextMessage(thread);
+          if ('failure' in message) throw new Error(message.failure);
+        }),
+      );
     } catch (error) {
       await Promise.all(threads.map((thread) => thread.terminate()));
       throw error;

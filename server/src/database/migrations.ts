@@ -226,6 +226,24 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
+
+  // Every reader of the queue by status asks for pending items, which the partial index holds: the
+  // index of every item by status only slowed each insert. The claim asks for the first item
+  // waiting for a retry in queue order, which an index by retry time could not answer, so
+  // PostgreSQL walked every pending item instead.
+  '0005-queue-indexes-by-use': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.dropIndex('sync_queue_status').ifExists().execute();
+      await db.schema.dropIndex('sync_queue_retrying').ifExists().execute();
+      await db.schema
+        .createIndex('sync_queue_retrying_id')
+        .ifNotExists()
+        .on('sync_queue')
+        .column('id')
+        .where((eb) => eb.and([eb(sql.ref('status'), '=', 'pending'), eb(sql.ref('attempts'), '>', 0)]))
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -33,6 +33,22 @@ const typeParsers: CustomTypesConfig = {
 const errorCode = (error: unknown) =>
   typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
 
+/** A statement that opens with this comment is prepared once on each connection, under its name. */
+const PREPARED = /^\s*\/\* prepared: ([a-z-]+) \*\//;
+
+/**
+ * pg's client, preparing the statements marked to be: parsing and planning the largest statement
+ * took as long as running it.
+ */
+class PreparingClient extends Client {
+  override query(...args: unknown[]): never {
+    const [text, values] = args;
+    const name = typeof text === 'string' && args.length === 2 ? PREPARED.exec(text)?.[1] : undefined;
+    const call = super.query as (...given: unknown[]) => never;
+    return name === undefined ? call.apply(this, args) : call.call(this, { name, text, values });
+  }
+}
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -95,7 +111,7 @@ export async function openPostgresDatabase(url: string): Promise<ServerDatabase>
     types: typeParsers,
     ...(schema === null ? {} : { options: `-c search_path=${schema}` }),
   };
-  const pool = new Pool({ ...connection, max: POOL_SIZE });
+  const pool = new Pool({ ...connection, max: POOL_SIZE, Client: PreparingClient });
   const turns = new ConnectionTurns({ connections: POOL_SIZE, perTurn: CONNECTIONS_PER_TURN });
   // An idle connection that the server drops is replaced on the next query; it must not end the process.
   pool.on('error', () => undefined);

@@ -12,6 +12,13 @@ export interface NewChange {
   readonly payload: string;
 }
 
+// Named, not `*`: a prepared statement whose result gains a column (a later migration, while this
+// process still runs) fails instead of answering the new shape.
+const COLUMNS = sql.raw(
+  'id, user_id, local_uuid, module, action, zoho_id, payload, status, attempts, last_error, ' +
+    'zoho_modified_time, available_at, created_at, updated_at',
+);
+
 /** What the one statement did: queued every change, or queued none and found these items. */
 export type OneStatementOutcome =
   | { readonly queued: readonly SyncQueueRow[] }
@@ -32,6 +39,7 @@ export async function queueUnknownAtOnce(
 ): Promise<OneStatementOutcome> {
   const column = <T>(value: (change: NewChange) => T) => changes.map(value);
   const { rows } = await sql<SyncQueueRow & { queued_now: boolean }>`
+    /* prepared: queue-unknown */
     with sent as (
       select * from unnest(
         ${column((c) => c.localUuid)}::text[], ${column((c) => c.module)}::text[],
@@ -39,10 +47,13 @@ export async function queueUnknownAtOnce(
         ${column((c) => c.payload)}::text[]
       ) with ordinality as s(local_uuid, module, action, zoho_id, payload, n)
     ),
+    -- One index probe per send id: a list match lets a planner whose statistics still think the
+    -- queue small read the whole table instead, and the queue grows faster than they are renewed.
     known as (
-      select distinct on (q.local_uuid) q.* from sync_queue q
-      where q.local_uuid = any(${column((c) => c.localUuid)}::text[])
-      order by q.local_uuid, q.id desc
+      select q.* from sent s
+      cross join lateral (
+        select ${COLUMNS} from sync_queue q where q.local_uuid = s.local_uuid order by q.id desc limit 1
+      ) q
     ),
     queued as (
       insert into sync_queue
@@ -54,7 +65,7 @@ export async function queueUnknownAtOnce(
       where not exists (select 1 from known)
       -- Ids are given in this order: the order sent, which is the order applied.
       order by s.n
-      returning *
+      returning ${COLUMNS}
     )
     select false as queued_now, k.* from known k
     union all

@@ -1,6 +1,7 @@
 import { formatUtcTimestamp } from '@orvenna/shared';
 import type { ServerDatabase, ServerDb } from '../database/server-database';
 import type { QueueStatus, SyncQueueRow } from '../database/server-schema';
+import { latestItemsOf } from './latest-items';
 import { type OneStatementOutcome, queueUnknownAtOnce } from './one-statement-placement';
 import { checkSyncItem, type RejectedSyncItem, type SyncItem } from './sync-item-check';
 
@@ -168,20 +169,11 @@ export class SyncQueue {
     time: string,
   ): Promise<SyncQueueRow[]> {
     if (items.length === 0) return [];
-    const latest = new Map<string, SyncQueueRow>();
-    const known = await db
-      .selectFrom('sync_queue')
-      .selectAll()
-      .where(
-        'local_uuid',
-        'in',
-        items.map((item) => item.localUuid),
-      )
-      .execute();
-    for (const row of known) {
-      const seen = latest.get(row.local_uuid);
-      if (!seen || Number(seen.id) < Number(row.id)) latest.set(row.local_uuid, row);
-    }
+    const latest = await latestItemsOf(
+      db,
+      this.database.dialect,
+      items.map((item) => item.localUuid),
+    );
     const placed: (SyncQueueRow | null)[] = [];
     const inserts: { at: number; values: NewQueueRow }[] = [];
     for (const item of items) {
