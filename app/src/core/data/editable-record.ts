@@ -67,21 +67,42 @@ export abstract class EditableRecord<Self extends EditableRecord<Self>> implemen
 
   /** Every column of the row, in table order, absent values as null. */
   toDbMap(): Record<string, string | null> {
-    const envelope: Readonly<Record<string, string | null>> = {
-      local_id: this.localId,
-      zoho_id: this.zohoId,
-      created_time: this.createdTime,
-      modified_time: this.modifiedTime,
-      created_by: this.createdBy,
-      modified_by: this.modifiedBy,
-      sync_status: this.syncStatus,
-      last_sync_error: this.lastSyncError,
-    };
     const row: Record<string, string | null> = {};
-    for (const { name } of this.mapping.table.columns) {
-      row[name] = Object.prototype.hasOwnProperty.call(envelope, name) ? envelope[name] : (this.values[name] ?? null);
-    }
+    for (const { name } of this.mapping.table.columns) row[name] = this.columnValue(name);
     return row;
+  }
+
+  /**
+   * `toDbMap`'s values, in the same order, without the map: a first sync writes a whole catalogue
+   * of rows, and each map was garbage the moment its values were bound.
+   */
+  toDbValues(): (string | null)[] {
+    const values: (string | null)[] = [];
+    for (const { name } of this.mapping.table.columns) values.push(this.columnValue(name));
+    return values;
+  }
+
+  private columnValue(name: string): string | null {
+    switch (name) {
+      case 'local_id':
+        return this.localId;
+      case 'zoho_id':
+        return this.zohoId;
+      case 'created_time':
+        return this.createdTime;
+      case 'modified_time':
+        return this.modifiedTime;
+      case 'created_by':
+        return this.createdBy;
+      case 'modified_by':
+        return this.modifiedBy;
+      case 'sync_status':
+        return this.syncStatus;
+      case 'last_sync_error':
+        return this.lastSyncError;
+      default:
+        return this.values[name] ?? null;
+    }
   }
 
   editableColumnValues(): Record<string, string | null> {

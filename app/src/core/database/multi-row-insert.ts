@@ -118,12 +118,17 @@ export const JSON_CHUNK_CHARS = 64 * 1024;
  * when a value must be bound itself.
  */
 export function jsonRows(rows: readonly SqlValue[][]): string[] | null {
+  for (const row of rows) for (const value of row) if (!travelsAsJson(value)) return null;
+  return jsonArrays(rows, (row) => JSON.stringify(row));
+}
+
+/** `values` as JSON arrays of at most `JSON_CHUNK_CHARS` characters each (a longer value goes alone). */
+export function jsonArrays<T>(values: Iterable<T>, json: (value: T) => string): string[] {
   const chunks: string[] = [];
   let parts: string[] = [];
   let size = 0;
-  for (const row of rows) {
-    for (const value of row) if (!travelsAsJson(value)) return null;
-    const text = JSON.stringify(row);
+  for (const value of values) {
+    const text = json(value);
     if (parts.length > 0 && size + text.length + 1 > JSON_CHUNK_CHARS) {
       chunks.push(`[${parts.join(',')}]`);
       parts = [];

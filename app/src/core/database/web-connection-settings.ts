@@ -7,5 +7,5 @@
  */
 export const WEB_CONNECTION_SETTINGS: readonly string[] = [
   'PRAGMA page_size = 65536',
-  'PRAGMA cache_size = -16384',
+  'PRAGMA cache_size = -8192',
 ];

@@ -1,9 +1,10 @@
-import type { SqlDatabase, SqlTransaction, SqlValue } from '@/core/database/sql-database';
+import type { SqlDatabase, SqlValue } from '@/core/database/sql-database';
 import type { EditableRecord } from '@/core/data/editable-record';
 import { readText } from '@orvenna/shared';
 import { losesConfirmedChange, readExpectations } from './pull-expectations';
 import { keepRemoteVersion } from './remote-versions';
 import type { PullOptions } from './module-sync-service';
+import { removeSyncedRowsNotHeld } from './full-pull-removal';
 import { clearFullPull, storeCursor } from './sync-state-sql';
 
 export interface EditableMergeTarget<R extends EditableRecord<R>> {
@@ -54,9 +55,10 @@ export async function applyEditableChanges<R extends EditableRecord<R>>(
     const owed = options.resend ? await readExpectations(tx, target.module) : new Map<string, string>();
     const updates: SqlValue[][] = [];
     const inserts: SqlValue[][] = [];
-    let updateSql: string | null = null;
-    let insertSql: string | null = null;
+    // Every row of a table has the same columns in the same order: the statements are the first row's.
+    let columns: string[] | null = null;
     for (const [zohoId, { json, record }] of latest) {
+      columns ??= Object.keys(record.toDbMap());
       const local = known.get(zohoId);
       if (local) {
         if (local.status !== 'synced') {
@@ -67,43 +69,24 @@ export async function applyEditableChanges<R extends EditableRecord<R>>(
           await options.resend(tx, local.localId, zohoId, json);
           continue;
         }
-        const row = target.fromZoho(json, { localIdOverride: local.localId }).toDbMap();
-        // Every row of a table has the same columns in the same order: the statement is the first row's.
-        updateSql ??= `UPDATE ${target.table} SET ${Object.keys(row).map((c) => `${c} = ?`).join(', ')} WHERE local_id = ?`;
-        const values = Object.values(row) as SqlValue[];
+        const values: SqlValue[] = target.fromZoho(json, { localIdOverride: local.localId }).toDbValues();
         values.push(local.localId);
         updates.push(values);
       } else {
-        const row = record.toDbMap();
-        insertSql ??= insertStatement(target.table, Object.keys(row));
-        inserts.push(Object.values(row) as SqlValue[]);
+        inserts.push(record.toDbValues());
       }
     }
-    if (updateSql) await tx.batch(updateSql, updates);
-    if (insertSql) await tx.batch(insertSql, inserts);
+    const updateSql =
+      columns && `UPDATE ${target.table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE local_id = ?`;
+    const insertSql = columns && insertStatement(target.table, columns);
+    if (updateSql && updates.length > 0) await tx.batch(updateSql, updates);
+    if (insertSql && inserts.length > 0) await tx.batch(insertSql, inserts);
     if (options.full) {
-      await removeSyncedRowsNotIn(tx, target.table, [...(options.held ?? []), ...ids]);
+      await removeSyncedRowsNotHeld(tx, target.table, 'zoho_id', [...(options.held ?? []), ...ids]);
       await clearFullPull(tx, target.module);
     }
     await storeCursor(tx, target.module, cursor, now);
   });
-}
-
-/**
- * After a full pull: synced rows of records the server no longer has. Rows with local changes stay.
- * The engine compares the ids itself: reading every synced row out of it (a whole catalogue on a
- * first sync) would cost both sides of the database's worker far more memory than the ids sent in.
- */
-async function removeSyncedRowsNotIn(
-  tx: SqlTransaction,
-  table: string,
-  held: readonly string[],
-): Promise<void> {
-  await tx.run(
-    `DELETE FROM ${table} WHERE sync_status = 'synced' AND zoho_id IS NOT NULL ` +
-      'AND zoho_id NOT IN (SELECT value FROM json_each(?))',
-    [JSON.stringify(held)],
-  );
 }
 
 /** The insert of a pulled record that no row holds yet. */

@@ -146,6 +146,23 @@ describe('merging pulled products and locations', () => {
     ]);
     expect(await env.products.getCursor()).toBe('c-9');
   });
+
+  it('keeps, after a long pull from the beginning, the rows of ids far down its list', async () => {
+    const zohoId = (n: number) => `5725767000${String(n).padStart(9, '0')}`;
+    const env = await fixture.next();
+    await env.db.run(
+      'INSERT INTO products (local_id, zoho_id, product_name, sync_status) VALUES ' +
+        `('first', '${zohoId(0)}', 'Primera', 'synced'), ('last', '${zohoId(5999)}', 'Última', 'synced'), ` +
+        "('gone', 'gone', 'Borrada en Zoho', 'synced')",
+    );
+    // Ids of Zoho's length, enough of them to reach the engine in several pieces.
+    const held = new Set(Array.from({ length: 6000 }, (_, i) => zohoId(i)));
+    await env.products.applyPulledChanges({ items: [], cursor: 'c-2' }, { full: true, held });
+    expect(await env.db.all('SELECT local_id FROM products ORDER BY local_id')).toEqual([
+      { local_id: 'first' },
+      { local_id: 'last' },
+    ]);
+  });
 });
 
 describe('merging pulled balances', () => {

@@ -6,6 +6,7 @@ import { syncedRowValues, upsertSyncedSql } from '@/core/data/record-table';
 import { losesConfirmedChange, readExpectations } from '@/core/sync/pull-expectations';
 import { dropRemoteVersion, keepRemoteVersion } from '@/core/sync/remote-versions';
 import type { PullOptions } from '@/core/sync/module-sync-service';
+import { removeSyncedRowsNotHeld } from '@/core/sync/full-pull-removal';
 import { clearFullPull, storeCursor } from '@/core/sync/sync-state-sql';
 
 /** What the user is told when balances with waiting changes were removed on the server. */
@@ -76,19 +77,6 @@ async function collectUnsynced(tx: SqlExecutor, into: Map<string, LocalBalance>)
 }
 
 /**
- * Synced balances whose ids no page of a pull from the beginning brought. The engine compares the
- * ids itself: reading every stored balance out of it would cost both sides of the database's worker
- * far more memory than the ids sent in.
- */
-async function removeSyncedNotIn(tx: SqlExecutor, held: readonly string[]): Promise<void> {
-  await tx.run(
-    "DELETE FROM inventory_balances WHERE sync_status = 'synced' " +
-      'AND local_id NOT IN (SELECT value FROM json_each(?))',
-    [JSON.stringify(held)],
-  );
-}
-
-/**
  * Merges pulled balances with their cursor in one transaction: removals first (removed ids and
  * balances without stock), then one batch of upserts. Only the rows of the received and removed ids
  * are read, except for an answer of several thousand, which reads every row; the last page of a
@@ -151,7 +139,7 @@ export async function applyInventoryChanges(
       const earlier = options.held ?? new Set<string>();
       // A balance the full answer does not hold is gone on the server, local changes or not: it
       // cannot be created from the device, so a waiting change of it could never apply.
-      await removeSyncedNotIn(tx, [...earlier, ...held]);
+      await removeSyncedRowsNotHeld(tx, 'inventory_balances', 'local_id', [...earlier, ...held]);
       for (const [id, local] of statuses)
         if (local.status !== 'synced' && !held.has(id) && !earlier.has(id)) removal.add(id);
       await clearFullPull(tx, 'SdosINVENT');
