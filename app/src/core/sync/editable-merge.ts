@@ -4,7 +4,7 @@ import { readText } from '@orvenna/shared';
 import { losesConfirmedChange, readExpectations } from './pull-expectations';
 import { keepRemoteVersion } from './remote-versions';
 import type { PullOptions } from './module-sync-service';
-import { removeSyncedRowsNotHeld } from './full-pull-removal';
+import { rememberPulledIds, removeSyncedRowsNotPulled } from './full-pull-removal';
 import { clearFullPull, storeCursor } from './sync-state-sql';
 
 export interface EditableMergeTarget<R extends EditableRecord<R>> {
@@ -81,9 +81,12 @@ export async function applyEditableChanges<R extends EditableRecord<R>>(
     const insertSql = columns && insertStatement(target.table, columns);
     if (updateSql && updates.length > 0) await tx.batch(updateSql, updates);
     if (insertSql && inserts.length > 0) await tx.batch(insertSql, inserts);
-    if (options.full) {
-      await removeSyncedRowsNotHeld(tx, target.table, 'zoho_id', [...(options.held ?? []), ...ids]);
-      await clearFullPull(tx, target.module);
+    if (options.fullPull) {
+      await rememberPulledIds(tx, target.module, ids, options.fullPull.first);
+      if (options.fullPull.last) {
+        await removeSyncedRowsNotPulled(tx, target.module, target.table, 'zoho_id');
+        await clearFullPull(tx, target.module);
+      }
     }
     await storeCursor(tx, target.module, cursor, now);
   });

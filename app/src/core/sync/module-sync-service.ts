@@ -33,11 +33,11 @@ export interface PulledChanges {
 
 export interface PullOptions {
   /**
-   * The last page of a pull from the beginning: synced rows of records that neither it nor the
-   * earlier pages (`held`, Zoho ids) brought are gone on the server.
+   * A page of a pull from the beginning. Its ids are remembered with it (the first page forgets
+   * those of any earlier pull); on the last page, synced rows of records that no page brought are
+   * gone on the server.
    */
-  full?: boolean;
-  held?: ReadonlySet<string>;
+  fullPull?: { readonly first: boolean; readonly last: boolean };
   /** Given by the store: how a merge sends again a change of ours that the server lost. */
   resend?: ResendLostChange;
 }
@@ -169,7 +169,6 @@ export class ModuleSyncService {
   ): Promise<string | null> {
     let cursor = stored;
     let notice: string | null = null;
-    const held = new Set<string>();
     let received = 0;
     let ahead: Promise<PulledChanges> | null = null;
     try {
@@ -187,12 +186,10 @@ export class ModuleSyncService {
         const brought = changes.items.length > 0 || (changes.removedIds?.length ?? 0) > 0;
         // A stored cursor of none always differs from what the server sends.
         if (brought || cursor === null || changes.cursor !== cursor || (full && last)) {
-          const options = full && last ? { full: true, held } : {};
+          // The first page of a pull from the beginning is always stored: it starts from no cursor.
+          const options = full ? { fullPull: { first: page === 1, last } } : {};
           notice = (await this.store.applyPulledChanges(changes, options)) ?? notice;
         }
-        if (full)
-          for (const item of changes.items)
-            if (item.id !== undefined && item.id !== null) held.add(String(item.id));
         if (pulled) {
           for (const item of changes.items) {
             if (item.id === undefined || item.id === null) continue;

@@ -1,6 +1,7 @@
 import type { SqlTransaction, SqlValue } from '@/core/database/sql-database';
 import { removedWithChangesMessage } from '@/features/inventory/data/inventory-merge';
 import { InventoryBalance } from '@/features/inventory/domain/inventory-balance';
+import { rememberPulledIds } from '../full-pull-removal';
 import { storeFixture, zohoBalance, zohoProduct } from './store-fixture';
 
 const fixture = storeFixture();
@@ -128,10 +129,15 @@ describe('merging pulled products and locations', () => {
         "('b', 'b', 'Borrada en Zoho', 'synced'), ('c', 'c', 'En esta página', 'synced'), ('d', 'd', 'Con cambio', 'pending_update'), " +
         "('local-1', NULL, 'Creada aquí', 'pending_create'), ('e', 'e', 'Falló', 'error'), ('f', '1234', 'Id de números', 'synced')",
     );
+    // An earlier page brought a and 1234.
+    await env.products.applyPulledChanges(
+      { items: [zohoProduct('a', 'Traída antes'), zohoProduct('1234', 'Id de números')], cursor: 'c-1' },
+      { fullPull: { first: true, last: false } },
+    );
     const reads = await readsOf(env, 'products', () =>
       env.products.applyPulledChanges(
         { items: [zohoProduct('c', 'En esta página v2')], cursor: 'c-9' },
-        { full: true, held: new Set(['a', '1234']) },
+        { fullPull: { first: false, last: true } },
       ),
     );
     // Only the received id was looked up: the synced rows are compared inside the database.
@@ -147,20 +153,21 @@ describe('merging pulled products and locations', () => {
     expect(await env.products.getCursor()).toBe('c-9');
   });
 
-  it('keeps, after a long pull from the beginning, the rows of ids far down its list', async () => {
+  it('keeps what a pull from the beginning brought, and forgets what an earlier one brought', async () => {
     const zohoId = (n: number) => `5725767000${String(n).padStart(9, '0')}`;
     const env = await fixture.next();
-    await env.db.run(
-      'INSERT INTO products (local_id, zoho_id, product_name, sync_status) VALUES ' +
-        `('first', '${zohoId(0)}', 'Primera', 'synced'), ('last', '${zohoId(5999)}', 'Última', 'synced'), ` +
-        "('gone', 'gone', 'Borrada en Zoho', 'synced')",
+    // A pull cut short after its first page remembered "gone"; the next one starts anew.
+    await env.products.applyPulledChanges(
+      { items: [zohoProduct('gone', 'Borrada en Zoho')], cursor: 'c-1' },
+      { fullPull: { first: true, last: false } },
     );
-    // Ids of Zoho's length, enough of them to reach the engine in several pieces.
-    const held = new Set(Array.from({ length: 6000 }, (_, i) => zohoId(i)));
-    await env.products.applyPulledChanges({ items: [], cursor: 'c-2' }, { full: true, held });
-    expect(await env.db.all('SELECT local_id FROM products ORDER BY local_id')).toEqual([
-      { local_id: 'first' },
-      { local_id: 'last' },
+    // An older server's single answer: ids enough to reach the engine in several pieces.
+    const items = Array.from({ length: 6000 }, (_, i) => zohoProduct(zohoId(i), `Producto ${i}`));
+    await env.products.applyPulledChanges({ items, cursor: 'c-2' }, { fullPull: { first: true, last: true } });
+    expect(await env.db.first('SELECT COUNT(*) AS n FROM products')).toEqual({ n: 6000 });
+    expect(await env.db.all('SELECT local_id FROM products WHERE zoho_id IN (?, ?, ?)', [zohoId(0), zohoId(5999), 'gone'])).toEqual([
+      { local_id: zohoId(0) },
+      { local_id: zohoId(5999) },
     ]);
   });
 });
@@ -257,11 +264,13 @@ describe('the reads of a balances merge', () => {
     await env.inventory.applyRemoteChanges([zohoBalance('d', 9)], 'c-1', []);
     expect(await env.db.first("SELECT COUNT(*) AS n FROM meta WHERE key LIKE 'remote_version:SdosINVENT:%'")).toEqual({ n: 1 });
 
+    // Earlier pages of the pull brought a, 1234 and h.
+    await env.db.transaction((tx) => rememberPulledIds(tx, 'SdosINVENT', ['a', '1234', 'h'], true));
     let notice: string | null = null;
     const reads = await readsOf(env, 'inventory_balances', async () => {
       notice = await env.inventory.applyPulledChanges(
         { items: [zohoBalance('c', 2), zohoBalance('empty', 0)], cursor: 'c-9' },
-        { full: true, held: new Set(['a', '1234', 'h']) },
+        { fullPull: { first: false, last: true } },
       );
     });
     // The page's two ids, then the four rows with local changes; the synced rows stay in the database.

@@ -6,7 +6,7 @@ import { syncedRowValues, upsertSyncedSql } from '@/core/data/record-table';
 import { losesConfirmedChange, readExpectations } from '@/core/sync/pull-expectations';
 import { dropRemoteVersion, keepRemoteVersion } from '@/core/sync/remote-versions';
 import type { PullOptions } from '@/core/sync/module-sync-service';
-import { removeSyncedRowsNotHeld } from '@/core/sync/full-pull-removal';
+import { pulledAmong, rememberPulledIds, removeSyncedRowsNotPulled } from '@/core/sync/full-pull-removal';
 import { clearFullPull, storeCursor } from '@/core/sync/sync-state-sql';
 
 /** What the user is told when balances with waiting changes were removed on the server. */
@@ -111,7 +111,7 @@ export async function applyInventoryChanges(
       );
     } else {
       statuses = await statusesOf(tx, wanted);
-      if (options.full) await collectUnsynced(tx, statuses);
+      if (options.fullPull?.last) await collectUnsynced(tx, statuses);
     }
 
     const owed = options.resend ? await readExpectations(tx, 'SdosINVENT') : new Map<string, string>();
@@ -135,13 +135,21 @@ export async function applyInventoryChanges(
       }
       upserts.push(balanceUpsertValues(balance, id));
     }
-    if (options.full) {
-      const earlier = options.held ?? new Set<string>();
+    if (options.fullPull) {
+      await rememberPulledIds(
+        tx,
+        'SdosINVENT',
+        received.map((r) => r.id),
+        options.fullPull.first,
+      );
+    }
+    if (options.fullPull?.last) {
       // A balance the full answer does not hold is gone on the server, local changes or not: it
       // cannot be created from the device, so a waiting change of it could never apply.
-      await removeSyncedRowsNotHeld(tx, 'inventory_balances', 'local_id', [...earlier, ...held]);
-      for (const [id, local] of statuses)
-        if (local.status !== 'synced' && !held.has(id) && !earlier.has(id)) removal.add(id);
+      const unsynced = [...statuses].flatMap(([id, local]) => (local.status !== 'synced' && !held.has(id) ? [id] : []));
+      const pulled = await pulledAmong(tx, 'SdosINVENT', unsynced);
+      for (const id of unsynced) if (!pulled.has(id)) removal.add(id);
+      await removeSyncedRowsNotPulled(tx, 'SdosINVENT', 'inventory_balances', 'local_id');
       await clearFullPull(tx, 'SdosINVENT');
     }
 
