@@ -16,8 +16,11 @@ export const CURSOR_RESET_MESSAGE =
   'El servidor pidió descargar de nuevo todos los datos: se descargaron y no se perdió ningún cambio de este dispositivo.';
 export const POLL_PASSES = 4;
 export const POLL_PAUSE_MS = 500;
-/** Queue ids per status request: the ids travel in the address, which proxies cap at a few KB. */
-export const STATUS_CHUNK = 200;
+/**
+ * Queue ids per status request: the ids travel in the address, which proxies cap at a few KB; 250
+ * ids of the most digits the server takes are 4 KB.
+ */
+export const STATUS_CHUNK = 250;
 /** The server's answer to a cursor it cannot honour (restored, or another server). */
 export const CURSOR_RESET_STATUS = 410;
 
