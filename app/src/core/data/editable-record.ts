@@ -67,9 +67,8 @@ export abstract class EditableRecord<Self extends EditableRecord<Self>> implemen
 
   /** Every column of the row, in table order, absent values as null. */
   toDbMap(): Record<string, string | null> {
-    const row: Record<string, string | null> = {};
-    for (const { name } of this.mapping.table.columns) row[name] = this.columnValue(name);
-    return row;
+    const values = this.toDbValues();
+    return Object.fromEntries(this.mapping.table.columns.map(({ name }, i) => [name, values[i]]));
   }
 
   /**
