@@ -10,7 +10,7 @@ import { AppDatabase } from '../../../app/src/app/app-database';
 import { nodeDatabasePlatform } from '../../../app/src/core/database/node-database-platform';
 import { nodeRandomSource } from '../../../app/src/core/platform/node-random-source';
 import { removedWithChangesMessage } from '../../../app/src/features/inventory/data/inventory-merge';
-import { CURSOR_RESET_MESSAGE, ModuleSyncService } from '../../../app/src/core/sync/module-sync-service';
+import { CURSOR_RESET_MESSAGE, ModuleSyncService, STATUS_CHUNK } from '../../../app/src/core/sync/module-sync-service';
 import { ITEM_TOO_LARGE_MESSAGE, MAX_SEND_BODY_BYTES } from '../../../app/src/core/sync/send-limits';
 import {
   BALANCE_BEING_REMOVED,
@@ -282,7 +282,7 @@ describe('the queue under another session', () => {
     expect(await system.products.getCursor()).toBe(await system.cursor('Products'));
   });
 
-  it('asks for at most 200 queue ids a request and follows hundreds of entries to the end', async () => {
+  it('asks for a chunk of queue ids a request at most and follows hundreds of entries to the end', async () => {
     const system = await start({ autoWorker: false });
     const ids = balanceIds();
     for (const round of [1, 2, 3]) {
@@ -296,7 +296,7 @@ describe('the queue under another session', () => {
     const asked = system.proxy
       .exchangesTo('GET', '/sync/status')
       .map((exchange) => new URL(exchange.url, 'http://x').searchParams.get('ids')!.split(',').length);
-    expect(Math.max(...asked)).toBeLessThanOrEqual(200);
+    expect(Math.max(...asked)).toBe(STATUS_CHUNK);
     expect(await outbox(system)).toEqual([]);
     await expectBalancesAsOnServer(system);
   });
