@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { randomBytes } from 'node:crypto';
 
 import { formatUtcTimestamp } from '@orvenna/shared';
@@ -73,13 +74,14 @@ export class AuthService {
   async authenticate(authorization: string | undefined): Promise<SignedInUser> {
     const token = bearerToken(authorization);
     if (token === null) throw unauthorized();
-    const row = await this.database.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['users.id', 'users.email', 'users.name', 'sessions.expires_at'])
-      .where('sessions.token_hash', '=', hashSessionToken(token))
-      .where('sessions.expires_at', '>', this.nowText())
-      .executeTakeFirst();
+    // Every request asks this: prepared once per connection on PostgreSQL.
+    const { rows } = await sql<{ id: number; email: string; name: string; expires_at: string }>`
+      /* prepared: session-user */
+      select users.id, users.email, users.name, sessions.expires_at
+      from sessions join users on users.id = sessions.user_id
+      where sessions.token_hash = ${hashSessionToken(token)} and sessions.expires_at > ${this.nowText()}
+    `.execute(this.database.db);
+    const row = rows[0];
     if (!row) throw unauthorized();
     return { id: row.id, email: row.email, name: row.name, expiresAt: row.expires_at };
   }
