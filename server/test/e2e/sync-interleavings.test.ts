@@ -486,4 +486,38 @@ describe('pulls', () => {
     expect(progress.filter((value) => value !== null).length).toBeGreaterThan(2);
     expect(progress[progress.length - 1]).toBeNull();
   });
+
+  it('keeps every page of a products pull from the beginning cut short, and an edit made between its tries', async () => {
+    // The nursery's 30 products come in three pages.
+    const system = await start({ changesPageSize: 10 });
+    await system.db.run("UPDATE sync_state SET last_modified = ? WHERE module = 'Products'", [
+      `v2.products.3.${'0'.repeat(16)}`,
+    ]);
+    await system.db.run(
+      "INSERT INTO products (local_id, zoho_id, product_name, sync_status) VALUES ('gone', 'gone', 'Borrada', 'synced')",
+    );
+    let fullPages = 0;
+    system.gate = async (request) => {
+      if (!request.url.includes('/products/changes')) return;
+      if (!request.url.includes('since=') || fullPages > 0) fullPages += 1;
+      // The answer of the second page of the pull from the beginning never arrives.
+      if (fullPages === 2) system.proxy.loseAnswers('GET', '/products/changes');
+    };
+    expect(await system.productSync.syncNow()).toBeNull();
+    system.gate = null;
+    // An edit between the try that was cut short and the next one.
+    const edited = organisation.demo.products[0].id;
+    await system.products.updateLocalProduct(await product(system, edited), { habitat: 'Entre intentos' });
+
+    expect(await system.productSync.syncNow()).toBe(CURSOR_RESET_MESSAGE);
+    expect(await system.db.first("SELECT local_id FROM products WHERE local_id = 'gone'")).toBeNull();
+    const onDevice = await system.db.all<{ zoho_id: string }>('SELECT zoho_id FROM products ORDER BY zoho_id');
+    const onServer = (await serverRecords(system, 'Products')).map((record) => ({ zoho_id: record.id })).sort(
+      (a, b) => (a.zoho_id < b.zoho_id ? -1 : 1),
+    );
+    expect(onDevice).toEqual(onServer);
+    expect((await system.backOffice.record('Products', edited))?.HABITAT).toBe('Entre intentos');
+    expect((await product(system, edited)).syncStatus).toBe('synced');
+    expect(await outbox(system)).toEqual([]);
+  });
 });
