@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { DatabaseDialect } from '../database/database-target';
 import type { ServerDb } from '../database/server-database';
 import type { SyncQueueRow } from '../database/server-schema';
+import { LATEST_OF_EACH_SEND_ID } from './one-statement-placement';
 
 /** The latest queue item of each of `uuids` that is known, by send id. */
 export async function latestItemsOf(
@@ -13,13 +14,8 @@ export async function latestItemsOf(
   const latest = new Map<string, SyncQueueRow>();
   if (uuids.length === 0) return latest;
   if (dialect === 'postgres') {
-    // One index probe per send id; a list match can become a read of the whole queue when the
-    // planner's statistics are older than the queue's growth.
     const { rows } = await sql<SyncQueueRow>`
-      select q.* from unnest(${uuids}::text[]) as s(local_uuid)
-      cross join lateral (
-        select * from sync_queue q where q.local_uuid = s.local_uuid order by q.id desc limit 1
-      ) q
+      select q.* from unnest(${uuids}::text[]) as s(local_uuid) ${LATEST_OF_EACH_SEND_ID}
     `.execute(db);
     for (const row of rows) latest.set(row.local_uuid, row);
     return latest;

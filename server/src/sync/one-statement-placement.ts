@@ -19,6 +19,15 @@ const COLUMNS = sql.raw(
     'zoho_modified_time, available_at, created_at, updated_at',
 );
 
+/**
+ * The latest item `q` of each send id `s.local_uuid`, as one index probe per id: a list match lets a
+ * planner whose statistics still think the queue small read the whole table instead, and the queue
+ * grows faster than they are renewed.
+ */
+export const LATEST_OF_EACH_SEND_ID = sql`cross join lateral (
+  select ${COLUMNS} from sync_queue q where q.local_uuid = s.local_uuid order by q.id desc limit 1
+) q`;
+
 /** What the one statement did: queued every change, or queued none and found these items. */
 export type OneStatementOutcome =
   | { readonly queued: readonly SyncQueueRow[] }
@@ -47,13 +56,8 @@ export async function queueUnknownAtOnce(
         ${column((c) => c.payload)}::text[]
       ) with ordinality as s(local_uuid, module, action, zoho_id, payload, n)
     ),
-    -- One index probe per send id: a list match lets a planner whose statistics still think the
-    -- queue small read the whole table instead, and the queue grows faster than they are renewed.
     known as (
-      select q.* from sent s
-      cross join lateral (
-        select ${COLUMNS} from sync_queue q where q.local_uuid = s.local_uuid order by q.id desc limit 1
-      ) q
+      select q.* from sent s ${LATEST_OF_EACH_SEND_ID}
     ),
     queued as (
       insert into sync_queue
