@@ -1,7 +1,5 @@
 import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 
-import { sql } from 'kysely';
-
 import { formatUtcTimestamp } from '@orvenna/shared';
 import {
   type BackOffice,
@@ -14,6 +12,7 @@ import {
 import { findUserById, zohoUserFor, zohoUsersOf } from '../auth/users';
 import type { ServerDatabase, ServerDb } from '../database/server-database';
 import type { SyncQueueRow } from '../database/server-schema';
+import { type Applied, markingStatement } from './queue-marks';
 
 export const APPLY_FAILED_MESSAGE = 'No se pudo aplicar el cambio en Zoho. Vuelve a intentarlo más tarde.';
 
@@ -48,11 +47,6 @@ interface PreparingBackOffice extends BackOffice {
 
 const prepares = (backOffice: BackOffice): backOffice is PreparingBackOffice =>
   typeof (backOffice as Partial<PreparingBackOffice>).prepare === 'function';
-
-interface Applied {
-  readonly item: SyncQueueRow;
-  readonly outcome: ChangeOutcome;
-}
 
 const recordKey = (item: Pick<SyncQueueRow, 'module' | 'zoho_id'>) => `${item.module}:${item.zoho_id}`;
 
@@ -269,37 +263,8 @@ export class QueueWorker {
   /** Marks the batch's items with their outcomes, in one statement, in the batch's transaction. */
   private async mark(db: ServerDb, applied: readonly Applied[], nowText: string): Promise<void> {
     if (applied.length === 0) return;
-    const byItem = <T extends string | null>(value: (entry: Applied) => T) =>
-      sql<T>`case ${sql.join(
-        applied.map((entry) => sql`when ${sql.ref('id')} = ${entry.item.id} then ${value(entry)}`),
-        sql` `,
-      )} end`;
-    const done = (entry: Applied) => (entry.outcome.status === 'done' ? entry.outcome : null);
-    const marked = await db
-      .updateTable('sync_queue')
-      .set((eb) => ({
-        status: byItem((entry) => (entry.outcome.status === 'retry' ? 'pending' : entry.outcome.status)),
-        zoho_id: byItem((entry) => done(entry)?.zohoId ?? entry.item.zoho_id),
-        zoho_modified_time: byItem((entry) => done(entry)?.modifiedTime ?? null),
-        last_error: byItem((entry) => (entry.outcome.status === 'error' ? entry.outcome.reason : null)),
-        attempts: eb('attempts', '+', 1),
-        // A "try later" holds the item, and every item queued after it, that long.
-        available_at: byItem((entry) =>
-          entry.outcome.status === 'retry'
-            ? formatUtcTimestamp(new Date(Date.parse(nowText) + entry.outcome.afterMs))
-            : entry.item.available_at,
-        ),
-        updated_at: nowText,
-      }))
-      .where(
-        'id',
-        'in',
-        applied.map((entry) => entry.item.id),
-      )
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    if (Number(marked.numUpdatedRows) !== applied.length)
-      throw new Error('Queue items were no longer pending.');
+    const marked = await markingStatement(db, applied, nowText).executeTakeFirst();
+    if (Number(marked.numUpdatedRows) !== applied.length) throw new Error('Queue items were not found.');
   }
 
   /**
