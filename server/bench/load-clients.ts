@@ -20,7 +20,8 @@ export interface ClientPlan {
   readonly records: readonly OwnedRecord[];
   readonly edits: number;
   readonly batchSize: number;
-  readonly seed: number;
+  /** Which round of sends this is: its values and its draws are its own. */
+  readonly round: number;
 }
 
 /** Sends spread over the instances in turn, whoever sends. */
@@ -51,8 +52,11 @@ export const emptySendTally = (): SendTally => ({ accepted: new Map(), requeued:
 const RESEND_AFTER = 0.12;
 const RESEND_AT_ONCE = 0.04;
 
-const valueOf = (record: OwnedRecord, client: number, edit: number) =>
-  record.module === 'SdosINVENT' ? client * 100_000 + edit + 1 : `c${client}-e${edit}`;
+// Each value is sent once in a whole run, so a last value found stored is that round's own.
+const valueOf = (record: OwnedRecord, client: number, edit: number, round: number) =>
+  record.module === 'SdosINVENT'
+    ? (round * 1000 + client) * 100_000 + edit + 1
+    : `r${round}-c${client}-e${edit}`;
 
 /**
  * One field client: `edits` edits of its own records, round after round, in batches of `batchSize`,
@@ -66,7 +70,7 @@ export async function runClient(
   tally: SendTally,
   timings: Timings,
 ): Promise<Map<string, string | number>> {
-  const random = new SeededRandom(plan.seed);
+  const random = new SeededRandom(plan.round * 1000 + client);
   const last = new Map<string, string | number>();
   const post = (baseUrl: string, items: unknown[]) =>
     timings.time(() => call('POST', `${baseUrl}/sync`, { token: plan.token, body: { items } }));
@@ -84,7 +88,7 @@ export async function runClient(
     const ids = randomBytes(16 * (end - first)).toString('hex');
     for (let edit = first; edit < end; edit += 1) {
       const record = plan.records[edit % plan.records.length];
-      const value = valueOf(record, client, edit);
+      const value = valueOf(record, client, edit, plan.round);
       last.set(`${record.module}:${record.id}`, value);
       items.push({
         local_uuid: ids.slice(32 * (edit - first), 32 * (edit - first + 1)),

@@ -1,12 +1,22 @@
 // npm run load -w @orvenna/server: the server under many field clients at once, on loopback. One
 // instance on SQLite; one and three instances on one PostgreSQL database when there is one
 // (ORVENNA_LOAD_DATABASE_URL, or a throwaway cluster when PostgreSQL is installed). Each run: 50 clients
-// × 200 edits in batches of 40 (some sent again), and 20 readers following the changes feeds. Prints
-// the speed, the latencies, and whether every edit was applied exactly once with the last value kept.
+// × 200 edits in batches of 40 (some sent again), and 20 readers following the changes feeds; each
+// instance warmed first, the run measured three times. Prints the speed, the latencies, and whether
+// every edit was applied exactly once with the last value kept.
+import { sql } from 'kysely';
+
 import { EmbeddedBackOffice } from '../src/back-office/embedded-back-office';
 import type { ZohoModule } from '../src/back-office/zoho-modules';
 import { openServerDatabase, type ServerDatabase } from '../src/database/server-database';
-import { Balancer, emptySendTally, FEEDS, FeedReader, type OwnedRecord, runClient } from './load-clients';
+import {
+  Balancer,
+  type ClientPlan,
+  emptySendTally,
+  FEEDS,
+  FeedReader,
+  type OwnedRecord,
+} from './load-clients';
 import { ClientThreads } from './load-client-threads';
 import { call, closeConnections, Timings } from './load-http';
 import { loadDatabases, loadUsers, pendingItems, seedLoadDatabase, startServerProcess } from './load-servers';
@@ -19,8 +29,14 @@ const READERS = 20;
 const CLIENT_THREADS = 5;
 /** A reader pulls its three feeds again this long after the last answer. */
 const READER_PAUSE_MS = 500;
-/** Edits each instance takes before the measured run, so that it is measured warm. */
-const WARM_UP_EDITS = 400;
+/** Rounds of the whole run's edits that each instance takes before the measured run. */
+const WARM_UP_ROUNDS = 2;
+/**
+ * Measured rounds of the run's edits, each applied before the next; the median speed is printed. One
+ * round against three instances lasts about a tenth of a second, and on a shared machine single
+ * rounds of the same configuration differed by a fifth.
+ */
+const MEASURED_ROUNDS = 3;
 const SIZE = { products: 2 * CLIENTS, locations: 2 * CLIENTS, balances: 6 * CLIENTS };
 const RUN_TIMEOUT_MS = 240_000;
 const DRAIN_TIMEOUT_MS = 120_000;
@@ -39,6 +55,12 @@ interface Outcome {
   readonly lastValues: { held: number; of: number };
   readonly readers: { whole: number; of: number };
   readonly resends: number;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 const sequenceTotal = async (database: ServerDatabase) => {
@@ -65,31 +87,27 @@ async function untilDrained(database: ServerDatabase): Promise<void> {
   }
 }
 
-/** A few clients' edits on every instance, applied, before anything is measured. */
+/**
+ * Every instance takes the whole run's edits, alone, before anything is measured, and the queue is
+ * applied. Warmed with a few batches each, three instances were measured while their code was still
+ * being optimised: each had taken a third of the requests that one instance had, and spent up to
+ * twice as long per request in unoptimised code.
+ */
 async function warmUp(
   baseUrls: readonly string[],
-  tokens: readonly string[],
-  demo: Awaited<ReturnType<typeof seedLoadDatabase>>,
+  plans: readonly ClientPlan[],
   database: ServerDatabase,
 ): Promise<void> {
-  await Promise.all(
-    baseUrls.map((baseUrl, instance) =>
-      runClient(
-        instance,
-        {
-          token: tokens[instance],
-          records: ownedRecords(instance, demo),
-          edits: WARM_UP_EDITS,
-          batchSize: BATCH,
-          seed: instance,
-        },
-        new Balancer([baseUrl]),
-        emptySendTally(),
-        new Timings(),
-      ),
-    ),
-  );
+  for (const [instance, baseUrl] of baseUrls.entries()) {
+    for (let round = 0; round < WARM_UP_ROUNDS; round += 1) {
+      const warming = plans.map((plan) => ({ ...plan, round: instance * WARM_UP_ROUNDS + round + 1 }));
+      const clients = await ClientThreads.start(CLIENT_THREADS, [baseUrl], warming);
+      await clients.run(emptySendTally(), new Timings());
+    }
+  }
   await untilDrained(database);
+  // As autovacuum would have by then: the warm-up's finished items are not in the measured run's way.
+  if (database.dialect === 'postgres') await sql`VACUUM ANALYZE sync_queue`.execute(database.db);
 }
 
 async function runConfiguration(name: string, target: string, instances: number): Promise<Outcome> {
@@ -109,10 +127,16 @@ async function runConfiguration(name: string, target: string, instances: number)
       if (answer.status !== 200) throw new Error(`Sign-in answered ${answer.status}`);
       tokens.push(answer.json.token);
     }
+    const plans = users.map((_, client) => ({
+      token: tokens[client],
+      records: ownedRecords(client, demo),
+      edits: EDITS,
+      batchSize: BATCH,
+      round: 0,
+    }));
     await warmUp(
       servers.map((server) => server.baseUrl),
-      tokens,
-      demo,
+      plans,
       database,
     );
     const sequenceBefore = await sequenceTotal(database);
@@ -127,27 +151,26 @@ async function runConfiguration(name: string, target: string, instances: number)
 
     const sync = new Timings();
     const tally = emptySendTally();
-    let drained = false;
-    const plans = users.map((_, client) => ({
-      token: tokens[client],
-      records: ownedRecords(client, demo),
-      edits: EDITS,
-      batchSize: BATCH,
-      seed: 1000 + client,
-    }));
-    const clients = await ClientThreads.start(
-      CLIENT_THREADS,
-      servers.map((server) => server.baseUrl),
-      plans,
-    );
-    const started = performance.now();
-    const reading = following.map((reader) => reader.follow(() => drained, READER_PAUSE_MS));
-    const lastSent = await clients.run(tally, sync);
-    const sent = performance.now();
-    await untilDrained(database);
-    const applied = performance.now();
-    drained = true;
-    await Promise.all(reading);
+    const speeds: { sent: number; applied: number }[] = [];
+    let lastSent: Map<string, string | number>[] = [];
+    for (let round = 1; round <= MEASURED_ROUNDS; round += 1) {
+      let drained = false;
+      const clients = await ClientThreads.start(
+        CLIENT_THREADS,
+        servers.map((server) => server.baseUrl),
+        plans.map((plan) => ({ ...plan, round: 1000 + round })),
+      );
+      const started = performance.now();
+      const reading = following.map((reader) => reader.follow(() => drained, READER_PAUSE_MS));
+      lastSent = await clients.run(tally, sync);
+      const sent = performance.now();
+      await untilDrained(database);
+      const applied = performance.now();
+      drained = true;
+      await Promise.all(reading);
+      const seconds = (until: number) => (until - started) / 1000;
+      speeds.push({ sent: (CLIENTS * EDITS) / seconds(sent), applied: (CLIENTS * EDITS) / seconds(applied) });
+    }
     await Promise.all(following.map((reader) => reader.pullAll()));
 
     // What the database holds: every accepted edit's item, the change sequences, the records.
@@ -157,14 +180,18 @@ async function runConfiguration(name: string, target: string, instances: number)
     let lost = 0;
     let queuedTwice = tally.requeued;
     let done = 0;
+    let doneItems = 0;
     for (const uuid of tally.accepted.keys()) {
       const statuses = byUuid.get(uuid) ?? [];
       queuedTwice += Math.max(0, statuses.length - 1);
+      doneItems += statuses.filter((status) => status === 'done').length;
       if (statuses.includes('done')) done += 1;
       else lost += 1;
     }
+    // The change steps taken since the warm-up against the measured items applied: one each. Every
+    // item of the queue counted instead, the warm-up's items hid up to as many extra steps.
     const sequenceSteps = (await sequenceTotal(database)) - sequenceBefore;
-    const appliedTwice = Math.max(0, sequenceSteps - rows.filter((row) => row.status === 'done').length);
+    const appliedTwice = Math.max(0, sequenceSteps - doneItems);
 
     const backOffice = await EmbeddedBackOffice.open(database);
     let held = 0;
@@ -192,8 +219,8 @@ async function runConfiguration(name: string, target: string, instances: number)
     return {
       name,
       instances,
-      editsPerSecond: (CLIENTS * EDITS) / ((sent - started) / 1000),
-      appliedPerSecond: (CLIENTS * EDITS) / ((applied - started) / 1000),
+      editsPerSecond: median(speeds.map((speed) => speed.sent)),
+      appliedPerSecond: median(speeds.map((speed) => speed.applied)),
       sync,
       feeds,
       accepted: tally.accepted.size,
@@ -225,6 +252,10 @@ function print(outcomes: readonly Outcome[], postgresNote: string): boolean {
   const say = (line: string) => process.stdout.write(`${line}\n`);
   say('');
   say(`${CLIENTS} clients × ${EDITS} edits in batches of ${BATCH}, ${READERS} feed readers, on 127.0.0.1`);
+  say(
+    `each instance warmed with ${WARM_UP_ROUNDS} rounds alone; ${MEASURED_ROUNDS} measured rounds, ` +
+      'speeds their median, latencies over all of them',
+  );
   say('');
   say('configuration      edits/s  applied/s  sync p50  sync p99  feeds p50  feeds p99   (ms)');
   for (const o of outcomes) {
@@ -243,7 +274,7 @@ function print(outcomes: readonly Outcome[], postgresNote: string): boolean {
       o.duplicated === 0 &&
       o.lastValues.held === o.lastValues.of &&
       o.readers.whole === o.readers.of;
-    correct &&= ok && o.accepted === CLIENTS * EDITS;
+    correct &&= ok && o.accepted === MEASURED_ROUNDS * CLIENTS * EDITS;
     say(
       `${o.name.padEnd(16)}${pad(o.accepted, 10)}${pad(o.applied, 9)}${pad(o.lost, 6)}${pad(o.duplicated, 12)}` +
         `${pad(`${o.lastValues.held}/${o.lastValues.of}`, 17)}${pad(`${o.readers.whole}/${o.readers.of}`, 15)}${pad(o.resends, 10)}`,
