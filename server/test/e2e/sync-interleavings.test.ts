@@ -82,6 +82,28 @@ function onFirst(system: FieldSystem, method: string, path: string, work: () => 
   };
 }
 
+/**
+ * A cursor of another server's history for `module`, so that the next sync pulls from the beginning,
+ * and the answer to that pull's second page lost on the way.
+ */
+async function cutShortPullFromTheBeginning(
+  system: FieldSystem,
+  module: 'Products' | 'SdosINVENT',
+  feed: string,
+) {
+  const cursorOf = { Products: 'products', SdosINVENT: 'saldos' }[module];
+  await system.db.run('UPDATE sync_state SET last_modified = ? WHERE module = ?', [
+    `v2.${cursorOf}.3.${'0'.repeat(16)}`,
+    module,
+  ]);
+  let fullPages = 0;
+  system.gate = async (request) => {
+    if (!request.url.includes(feed)) return;
+    if (!request.url.includes('since=') || fullPages > 0) fullPages += 1;
+    if (fullPages === 2) system.proxy.loseAnswers('GET', feed);
+  };
+}
+
 /** Every balance on the device equals the server's, and they hold the same balances (those in stock). */
 async function expectBalancesAsOnServer(system: FieldSystem) {
   const device = await system.db.all<{ local_id: string; cantidad: number }>(
@@ -457,22 +479,13 @@ describe('pulls', () => {
 
   it('pulls in pages, and a pull from the beginning cut short starts again until its last page is stored', async () => {
     const system = await start({ changesPageSize: 40 });
-    // A cursor of another server's history, and a balance only this device still holds.
-    await system.db.run("UPDATE sync_state SET last_modified = ? WHERE module = 'SdosINVENT'", [
-      `v2.saldos.3.${'0'.repeat(16)}`,
-    ]);
+    // A balance only this device still holds.
     await system.db.run(
       "INSERT INTO inventory_balances (local_id, zoho_id, name, cantidad, sync_status) VALUES ('gone', 'gone', 'x', 4, 'synced')",
     );
     const progress: (number | null)[] = [];
     system.inventorySync.pullProgress.subscribe((value) => progress.push(value?.received ?? null));
-    let fullPages = 0;
-    system.gate = async (request) => {
-      if (!request.url.includes('/saldos/changes')) return;
-      if (!request.url.includes('since=') || fullPages > 0) fullPages += 1;
-      // The answer of the second page of the pull from the beginning never arrives.
-      if (fullPages === 2) system.proxy.loseAnswers('GET', '/saldos/changes');
-    };
+    await cutShortPullFromTheBeginning(system, 'SdosINVENT', '/saldos/changes');
     expect(await system.inventorySync.syncNow()).toBeNull();
     expect(await system.db.first("SELECT key FROM meta WHERE key LIKE 'full_pull_pending:%'")).toEqual({
       key: 'full_pull_pending:SdosINVENT',
@@ -490,19 +503,10 @@ describe('pulls', () => {
   it('keeps every page of a products pull from the beginning cut short, and an edit made between its tries', async () => {
     // The nursery's 30 products come in three pages.
     const system = await start({ changesPageSize: 10 });
-    await system.db.run("UPDATE sync_state SET last_modified = ? WHERE module = 'Products'", [
-      `v2.products.3.${'0'.repeat(16)}`,
-    ]);
     await system.db.run(
       "INSERT INTO products (local_id, zoho_id, product_name, sync_status) VALUES ('gone', 'gone', 'Borrada', 'synced')",
     );
-    let fullPages = 0;
-    system.gate = async (request) => {
-      if (!request.url.includes('/products/changes')) return;
-      if (!request.url.includes('since=') || fullPages > 0) fullPages += 1;
-      // The answer of the second page of the pull from the beginning never arrives.
-      if (fullPages === 2) system.proxy.loseAnswers('GET', '/products/changes');
-    };
+    await cutShortPullFromTheBeginning(system, 'Products', '/products/changes');
     expect(await system.productSync.syncNow()).toBeNull();
     system.gate = null;
     // An edit between the try that was cut short and the next one.
