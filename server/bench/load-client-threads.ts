@@ -9,6 +9,12 @@ import type { Timings } from './load-http';
 const THREAD_FILE = require.resolve('./load-client-thread.ts');
 const TSX = require.resolve('tsx/cjs');
 
+export interface ClientsRun {
+  readonly lastSent: Map<string, string | number>[];
+  readonly began: number;
+  readonly ended: number;
+}
+
 type ThreadMessage = { ready: true } | { report: ThreadReport } | { failure: string };
 
 /** The threads, started and waiting: `run` sets them going at once. */
@@ -42,8 +48,11 @@ export class ClientThreads {
     return new ClientThreads(threads);
   }
 
-  /** Runs every client; their answers go into `tally` and `timings`. Resolves with each client's last values. */
-  async run(tally: SendTally, timings: Timings): Promise<Map<string, string | number>[]> {
+  /**
+   * Runs every client; their answers go into `tally` and `timings`. Resolves with each client's last
+   * values, and the epoch milliseconds from the first thread's start to the last thread's last answer.
+   */
+  async run(tally: SendTally, timings: Timings): Promise<ClientsRun> {
     try {
       const reports = await Promise.all(
         this.threads.map(async (thread) => {
@@ -68,7 +77,11 @@ export class ClientThreads {
         tally.resends += report.resends;
         for (const ms of report.timings) timings.add(ms);
       }
-      return lastSent;
+      return {
+        lastSent,
+        began: Math.min(...reports.map((report) => report.began)),
+        ended: Math.max(...reports.map((report) => report.ended)),
+      };
     } finally {
       await Promise.all(this.threads.map((thread) => thread.terminate()));
     }

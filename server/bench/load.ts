@@ -33,10 +33,10 @@ const READER_PAUSE_MS = 500;
 const WARM_UP_ROUNDS = 2;
 /**
  * Measured rounds of the run's edits, each applied before the next; the median speed is printed. One
- * round against three instances lasts about a tenth of a second, and on a shared machine single
- * rounds of the same configuration differed by a fifth.
+ * round against three instances lasts about a tenth of a second; on a shared machine single rounds of
+ * the same configuration differed by a fifth, and the first after the warm-up was often the fastest.
  */
-const MEASURED_ROUNDS = 3;
+const MEASURED_ROUNDS = 5;
 const SIZE = { products: 2 * CLIENTS, locations: 2 * CLIENTS, balances: 6 * CLIENTS };
 const RUN_TIMEOUT_MS = 240_000;
 const DRAIN_TIMEOUT_MS = 120_000;
@@ -45,6 +45,8 @@ interface Outcome {
   readonly name: string;
   readonly instances: number;
   readonly editsPerSecond: number;
+  /** Each measured round's edits/s, in order. */
+  readonly roundSpeeds: readonly number[];
   readonly appliedPerSecond: number;
   readonly sync: Timings;
   readonly feeds: Timings;
@@ -160,16 +162,20 @@ async function runConfiguration(name: string, target: string, instances: number)
         servers.map((server) => server.baseUrl),
         plans.map((plan) => ({ ...plan, round: 1000 + round })),
       );
-      const started = performance.now();
       const reading = following.map((reader) => reader.follow(() => drained, READER_PAUSE_MS));
-      lastSent = await clients.run(tally, sync);
-      const sent = performance.now();
+      // The clients' own window, from the first send to the last answer: the tool's gathering of
+      // their reports took a further 10 to 30 ms, a fifth of a round against three instances.
+      const run = await clients.run(tally, sync);
+      lastSent = run.lastSent;
       await untilDrained(database);
-      const applied = performance.now();
+      const applied = performance.timeOrigin + performance.now();
       drained = true;
       await Promise.all(reading);
-      const seconds = (until: number) => (until - started) / 1000;
-      speeds.push({ sent: (CLIENTS * EDITS) / seconds(sent), applied: (CLIENTS * EDITS) / seconds(applied) });
+      const seconds = (until: number) => (until - run.began) / 1000;
+      speeds.push({
+        sent: (CLIENTS * EDITS) / seconds(run.ended),
+        applied: (CLIENTS * EDITS) / seconds(applied),
+      });
     }
     await Promise.all(following.map((reader) => reader.pullAll()));
 
@@ -220,6 +226,7 @@ async function runConfiguration(name: string, target: string, instances: number)
       name,
       instances,
       editsPerSecond: median(speeds.map((speed) => speed.sent)),
+      roundSpeeds: speeds.map((speed) => speed.sent),
       appliedPerSecond: median(speeds.map((speed) => speed.applied)),
       sync,
       feeds,
@@ -265,6 +272,10 @@ function print(outcomes: readonly Outcome[], postgresNote: string): boolean {
         `${pad(ms(o.feeds.percentile(50)), 11)}${pad(ms(o.feeds.percentile(99)), 11)}`,
     );
   }
+  say('');
+  say('edits/s of each measured round');
+  for (const o of outcomes)
+    say(`${o.name.padEnd(16)}${o.roundSpeeds.map((speed) => pad(speed.toFixed(0), 9)).join('')}`);
   say('');
   say('correctness        accepted  applied  lost  duplicated  last value held  readers whole  re-sends');
   let correct = true;
