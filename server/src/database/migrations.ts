@@ -244,6 +244,19 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
+
+  // The pending items by lane (QUEUE_LANES of them) and then in queue order, in place of one index of
+  // them in queue order: every new item went to that index's last page, and PostgreSQL's processes
+  // queueing at once spent two fifths of their time waiting for each other's lock on it.
+  '0006-pending-items-by-lane': {
+    async up(db: Kysely<unknown>) {
+      await sql`
+        create index if not exists sync_queue_pending_lane
+        on sync_queue ((user_id % 16), id) where status = 'pending'
+      `.execute(db);
+      await db.schema.dropIndex('sync_queue_pending_id').ifExists().execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -12,6 +12,7 @@ import {
 import { findUserById, zohoUserFor, zohoUsersOf } from '../auth/users';
 import type { ServerDatabase, ServerDb } from '../database/server-database';
 import type { SyncQueueRow } from '../database/server-schema';
+import { claimPending, withoutOvertaking } from './queue-claim';
 import { type Applied, markingStatement } from './queue-marks';
 
 export const APPLY_FAILED_MESSAGE = 'No se pudo aplicar el cambio en Zoho. Vuelve a intentarlo más tarde.';
@@ -47,8 +48,6 @@ interface PreparingBackOffice extends BackOffice {
 
 const prepares = (backOffice: BackOffice): backOffice is PreparingBackOffice =>
   typeof (backOffice as Partial<PreparingBackOffice>).prepare === 'function';
-
-const recordKey = (item: Pick<SyncQueueRow, 'module' | 'zoho_id'>) => `${item.module}:${item.zoho_id}`;
 
 /**
  * Applies queued items to the back office in queue order. Each batch is one write transaction in
@@ -144,8 +143,8 @@ export class QueueWorker {
     try {
       return await this.database.writeWithLocks(async (db) => {
         const nowText = formatUtcTimestamp(this.options.now());
-        const claimed = await this.claim(db, nowText);
-        const items = await this.withoutOvertaking(db, claimed);
+        const claim = await claimPending(db, this.database.dialect, this.options.batchSize, nowText);
+        const items = withoutOvertaking(claim);
         // The batch's users in one statement, not one round trip each.
         const actors = await zohoUsersOf(
           db,
@@ -165,7 +164,7 @@ export class QueueWorker {
         progress.current = null;
         await this.mark(db, outcomes, nowText);
         this.applied += items.length;
-        return items.length > 0 ? 'worked' : claimed.length > 0 ? 'blocked' : 'idle';
+        return items.length > 0 ? 'worked' : claim.claimed.length > 0 ? 'blocked' : 'idle';
       });
     } catch (error) {
       if (progress.current === null) {
@@ -174,64 +173,6 @@ export class QueueWorker {
       }
       return this.recordFailure(progress.current, error);
     }
-  }
-
-  /**
-   * The first pending items in queue order, up to the first that waits for its retry: that one holds
-   * back the items after it. On PostgreSQL the rows are locked until the commit, and rows that
-   * another process holds are skipped.
-   */
-  private async claim(db: ServerDb, nowText: string): Promise<SyncQueueRow[]> {
-    // Only an item that failed before waits: those have attempts.
-    const held = await db
-      .selectFrom('sync_queue')
-      .select((eb) => eb.fn.min<number | null>('id').as('id'))
-      .where('status', '=', 'pending')
-      .where('attempts', '>', 0)
-      .where('available_at', '>', nowText)
-      .executeTakeFirst();
-    let query = db
-      .selectFrom('sync_queue')
-      .selectAll()
-      .where('status', '=', 'pending')
-      .orderBy('id')
-      .limit(this.options.batchSize);
-    if (held?.id != null) query = query.where('id', '<', held.id);
-    if (this.database.dialect === 'postgres') query = query.forUpdate().skipLocked();
-    return query.execute();
-  }
-
-  /**
-   * The claimed items that no earlier pending item of the same record waits before. Such an item is
-   * one that the claim skipped because another process holds it (it is being applied there, or
-   * being replaced by a newer version): applying a later change of its record first would undo it.
-   * Those records' items stay pending for a later batch. The other process commits before its items
-   * stop being pending, so the later items are applied after it. Creates are records of their own.
-   */
-  private async withoutOvertaking(db: ServerDb, claimed: SyncQueueRow[]): Promise<SyncQueueRow[]> {
-    const updated = [...new Set(claimed.flatMap((item) => (item.zoho_id === null ? [] : [item.zoho_id])))];
-    if (updated.length === 0) return claimed;
-    const earlier = await db
-      .selectFrom('sync_queue')
-      .select(['id', 'module', 'zoho_id'])
-      .where('status', '=', 'pending')
-      .where('id', '<', claimed[claimed.length - 1].id)
-      .where(
-        'id',
-        'not in',
-        claimed.map((item) => item.id),
-      )
-      .where('zoho_id', 'in', updated)
-      .execute();
-    const firstWaiting = new Map<string, number>();
-    for (const row of earlier) {
-      const key = recordKey(row);
-      firstWaiting.set(key, Math.min(firstWaiting.get(key) ?? row.id, row.id));
-    }
-    return claimed.filter((item) => {
-      const waiting = item.zoho_id === null ? undefined : firstWaiting.get(recordKey(item));
-      return waiting === undefined || waiting > item.id;
-    });
   }
 
   private async apply(
@@ -281,9 +222,9 @@ export class QueueWorker {
       const taken = await this.database.writeWithLocks(async (db) => {
         const now = this.options.now();
         const nowText = formatUtcTimestamp(now);
-        const claimed = await this.claim(db, nowText);
-        const [first] = await this.withoutOvertaking(db, claimed);
-        if (!first) return claimed.length > 0 ? 'blocked' : 'idle';
+        const claim = await claimPending(db, this.database.dialect, this.options.batchSize, nowText);
+        const [first] = withoutOvertaking(claim);
+        if (!first) return claim.claimed.length > 0 ? 'blocked' : 'idle';
         const user = await findUserById(db, first.user_id);
         if (!user) throw new Error(`Queue item ${first.id} belongs to no user.`);
         await db
