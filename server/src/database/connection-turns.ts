@@ -5,6 +5,8 @@ import type { Driver } from 'kysely';
 
 /** The longest background work waits behind requests before it goes next anyway. */
 export const BACKGROUND_WAIT_MS = 200;
+/** How long background work stays back after requests were last queueing for connections. */
+export const BUSY_SPELL_MS = 20;
 
 interface Waiter {
   readonly since: number;
@@ -14,6 +16,8 @@ interface Waiter {
 export interface TurnsOptions {
   /** How long background work waits behind requests at most. */
   readonly backgroundWaitMs?: number;
+  /** How long background work stays back after requests were last queueing for connections. */
+  readonly busySpellMs?: number;
   /** Connections in use at once. */
   readonly connections?: number;
   /** Connections handed out per turn of the event loop. */
@@ -28,21 +32,27 @@ export interface TurnsOptions {
  * asks after that waits for the loop to go round, which costs nothing when it is idle. On SQLite
  * (one connection, run on the event loop) that is one per turn; on PostgreSQL a few, since their
  * statements run elsewhere. Requests go before background work (the queue worker), which waits at
- * most `backgroundWaitMs`.
+ * most `backgroundWaitMs`. While requests are queueing for connections, background work also stays
+ * back in the moments between them, until `busySpellMs` after they last were: the worker's batches
+ * slipped into those moments on a busy server, and ran on the event loop the requests were waiting for.
  */
 export class ConnectionTurns {
   private readonly background = new AsyncLocalStorage<true>();
   private readonly requests: Waiter[] = [];
   private readonly backgroundWork: Waiter[] = [];
   private readonly backgroundWaitMs: number;
+  private readonly busySpellMs: number;
   private readonly connections: number;
   private readonly perTurn: number;
   private held = 0;
   private handedOutThisTurn = 0;
   private turnEnding = false;
+  private requestsQueuedAt = -Infinity;
+  private recheck: { readonly at: number; readonly timer: ReturnType<typeof setTimeout> } | null = null;
 
   constructor(options: TurnsOptions = {}) {
     this.backgroundWaitMs = options.backgroundWaitMs ?? BACKGROUND_WAIT_MS;
+    this.busySpellMs = options.busySpellMs ?? BUSY_SPELL_MS;
     this.connections = options.connections ?? 1;
     this.perTurn = options.perTurn ?? 1;
   }
@@ -69,6 +79,7 @@ export class ConnectionTurns {
   private handOn(): void {
     while (this.held < this.connections) {
       if (this.handedOutThisTurn >= this.perTurn) {
+        this.noteWaitingRequests();
         this.endTurnSoon();
         return;
       }
@@ -79,6 +90,13 @@ export class ConnectionTurns {
       this.endTurnSoon();
       next.go();
     }
+    this.noteWaitingRequests();
+  }
+
+  // Two or more: one request waiting while the worker's batch holds the only connection is no sign
+  // of a busy server, and holding the worker back for it slowed the drain on SQLite sixfold.
+  private noteWaitingRequests(): void {
+    if (this.requests.length >= 2) this.requestsQueuedAt = performance.now();
   }
 
   private endTurnSoon(): void {
@@ -93,10 +111,31 @@ export class ConnectionTurns {
 
   private next(): Waiter | undefined {
     const oldestBackground = this.backgroundWork[0];
-    const starved =
-      oldestBackground !== undefined && performance.now() - oldestBackground.since >= this.backgroundWaitMs;
-    if (this.requests.length > 0 && !starved) return this.requests.shift();
-    return this.backgroundWork.shift() ?? this.requests.shift();
+    if (oldestBackground === undefined) return this.requests.shift();
+    const now = performance.now();
+    const starvedAt = oldestBackground.since + this.backgroundWaitMs;
+    if (now >= starvedAt) return this.backgroundWork.shift();
+    if (this.requests.length > 0) return this.requests.shift();
+    const busyUntil = this.requestsQueuedAt + this.busySpellMs;
+    if (now < busyUntil) {
+      this.handOnAt(Math.min(busyUntil, starvedAt));
+      return undefined;
+    }
+    return this.backgroundWork.shift();
+  }
+
+  /** Looks again at `at`, for background work that nothing else would hand a connection on to. */
+  private handOnAt(at: number): void {
+    if (this.recheck && this.recheck.at <= at) return;
+    if (this.recheck) clearTimeout(this.recheck.timer);
+    const timer = setTimeout(
+      () => {
+        this.recheck = null;
+        this.handOn();
+      },
+      Math.max(0, at - performance.now()),
+    );
+    this.recheck = { at, timer };
   }
 }
 

@@ -82,6 +82,24 @@ it.each([
   expect(log).toEqual(expected);
 });
 
+it.each([
+  { case: 'stays back for a while after requests were queueing', requests: 3, atLeastMs: 150, underMs: 1000 },
+  { case: 'goes at once after a single request that waited', requests: 1, atLeastMs: 0, underMs: 100 },
+])('background work $case', async ({ requests, atLeastMs, underMs }) => {
+  const turns = new ConnectionTurns({ backgroundWaitMs: 5000, busySpellMs: 200 });
+  const log: string[] = [];
+  const holder = use(turns, log, 'holder', 20);
+  const worker = turns.inBackground(() => turns.take());
+  const asking = Array.from({ length: requests }, (_, i) => use(turns, log, `request ${i + 1}`));
+  await Promise.all([holder, ...asking]);
+  const lastRequestDone = performance.now();
+  await worker;
+  const waited = performance.now() - lastRequestDone;
+  turns.release();
+  expect(waited).toBeGreaterThanOrEqual(atLeastMs);
+  expect(waited).toBeLessThan(underMs);
+});
+
 describe('several connections', () => {
   /** How many of `asking` callers hold a connection now, and after each of the next two turns. */
   async function takenByTurn(turns: ConnectionTurns, asking: number): Promise<number[]> {
