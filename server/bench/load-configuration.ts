@@ -36,9 +36,10 @@ export const WARM_UP_ROUNDS = 2;
 /**
  * Measured rounds of the run's edits, each applied before the next; the median speed is printed. One
  * round against three instances lasts about a tenth of a second; on a shared machine single rounds of
- * the same configuration differed by a fifth, and the first after the warm-up was often the fastest.
+ * the same configuration differed by a fifth, and the first after the warm-up was often the fastest;
+ * with five, the medians of two runs of the same code differed by a tenth.
  */
-export const MEASURED_ROUNDS = 5;
+export const MEASURED_ROUNDS = 9;
 const SIZE = { products: 2 * CLIENTS, locations: 2 * CLIENTS, balances: 6 * CLIENTS };
 const DRAIN_TIMEOUT_MS = 120_000;
 
