@@ -13,14 +13,17 @@ const recordKey = (item: Pick<SyncQueueRow, 'module' | 'zoho_id'>) => `${item.mo
 /** Beyond every queue id: the bounds are always given, so that the statement is always the same one. */
 const NO_BOUND = Number.MAX_SAFE_INTEGER;
 
-/** A pending item the claim read and then did not take: another process held it, or had just applied it. */
-export type PassedOver = Pick<SyncQueueRow, 'id' | 'module' | 'zoho_id'>;
+/** Which record a queue item changes, and where it stands in the queue. */
+export type QueuedChange = Pick<SyncQueueRow, 'id' | 'module' | 'zoho_id'>;
 
 export interface Claim {
   /** In queue order; on PostgreSQL locked until the commit. */
   readonly claimed: SyncQueueRow[];
-  /** The pending items before the last one claimed that it did not take. */
-  readonly passedOver: readonly PassedOver[];
+  /**
+   * The pending items before the last one claimed that it read and did not take: another process
+   * held them, or had just applied them.
+   */
+  readonly passedOver: readonly QueuedChange[];
 }
 
 /** The first `limit` pending items in queue order between the bounds: each lane's, merged. */
@@ -29,7 +32,7 @@ async function firstPending(
   limit: number,
   after: number,
   before: number,
-): Promise<PassedOver[]> {
+): Promise<QueuedChange[]> {
   const lanes = Array.from(
     { length: QUEUE_LANES },
     (_, lane) => sql`select id, module, zoho_id from (
@@ -38,7 +41,7 @@ async function firstPending(
       order by id limit ${limit}
     ) as ${sql.raw(`lane_${lane}`)}`,
   );
-  const { rows } = await sql<PassedOver>`
+  const { rows } = await sql<QueuedChange>`
     /* prepared: first-pending */
     select id, module, zoho_id from (${sql.join(lanes, sql` union all `)}) as firsts
     order by id limit ${limit}
@@ -69,7 +72,7 @@ export async function claimPending(
   const readAhead = dialect === 'postgres' ? batchSize * READ_AHEAD : batchSize;
   const before = held?.id ?? NO_BOUND;
   const claimed: SyncQueueRow[] = [];
-  const read: PassedOver[] = [];
+  const read: QueuedChange[] = [];
   let after = 0;
   while (claimed.length < batchSize) {
     const pending = await firstPending(db, readAhead, after, before);
