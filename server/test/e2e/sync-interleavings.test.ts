@@ -179,6 +179,67 @@ describe('what goes on the wire', () => {
   });
 });
 
+/**
+ * Holds the device's next POST /sync past its time-out: the device sees it fail, the server has not
+ * seen it yet. The returned function delivers it then, as the network would, byte for byte.
+ */
+function holdNextSend(system: FieldSystem): () => Promise<void> {
+  let held: { url: string; headers: Record<string, string>; body?: string } | null = null;
+  system.gate = async (request) => {
+    if (held || request.method !== 'POST' || !new URL(request.url).pathname.endsWith('/sync')) return;
+    held = { url: request.url, headers: { ...request.headers }, body: request.body };
+    system.gate = null;
+    throw new Error('held on the way');
+  };
+  return async () => {
+    if (!held) throw new Error('No request was held.');
+    const answer = await fetch(held.url, { method: 'POST', headers: held.headers, body: held.body });
+    expect(answer.status).toBe(200);
+  };
+}
+
+describe('a copy held on the way', () => {
+  const cases = [
+    { change: 'update', newer: 'applied' },
+    { change: 'update', newer: 'queued' },
+    { change: 'create', newer: 'applied' },
+    { change: 'create', newer: 'queued' },
+  ] as const;
+
+  it.each(cases)(
+    'never lets an older $change overtake the newer version when that is $newer',
+    async ({ change, newer }) => {
+      const system = await start({ autoWorker: false });
+      const localId =
+        change === 'create'
+          ? (await system.products.createLocalProduct({ product_name: 'Vriesea Tardía' })).localId
+          : organisation.demo.products[3].id;
+      if (change === 'update') {
+        await system.products.updateLocalProduct(await product(system, localId), { habitat: 'Primera' });
+      }
+      const deliverHeld = holdNextSend(system);
+      await system.productSync.syncNow();
+      await system.products.updateLocalProduct(await product(system, localId), { habitat: 'Segunda' });
+      await system.productSync.syncNow();
+      if (newer === 'applied') await system.drainQueue();
+      await deliverHeld();
+      await system.drainQueue();
+      await system.productSync.syncNow();
+
+      const onServer = (await serverRecords(system, 'Products')).filter(
+        (record) => record.id === (change === 'update' ? localId : undefined) || record.Product_Name === 'Vriesea Tardía',
+      );
+      expect(onServer.map((record) => record.HABITAT)).toEqual(['Segunda']);
+      expect(await product(system, localId)).toMatchObject({
+        habitat: 'Segunda',
+        syncStatus: 'synced',
+        zohoId: onServer[0].id,
+      });
+      expect(await outbox(system)).toEqual([]);
+    },
+  );
+});
+
 describe('completions', () => {
   it('never lets an older failed entry overwrite a newer value the server applied', async () => {
     const system = await start({ autoWorker: false });
