@@ -502,7 +502,8 @@ describe('pulls', () => {
   });
 
   it('sends again a confirmed change that the server lost in a restore before the device pulled it', async () => {
-    const system = await start();
+    // The queue is drained before each status poll, so that each change is confirmed within its run.
+    const system = await start({ autoWorker: false });
     const backup = siblingDatabase(system.databaseFile, 'backup');
     await system.stopServer();
     await copyTestDatabase(system.databaseFile, backup);
@@ -518,11 +519,24 @@ describe('pulls', () => {
     await system.inventory.updateLocalQuantity((await balance(system, counted))!, 321);
 
     // Each change is confirmed; the server is restored before the pull that would have brought it.
-    onFirst(system, 'GET', '/products/changes', restore);
+    const confirmThenRestoreBefore = (feed: string) => {
+      let restored = false;
+      system.gate = async (request) => {
+        const path = new URL(request.url).pathname;
+        if (path.endsWith('/sync/status')) await system.drainQueue();
+        if (!restored && path.endsWith(feed)) {
+          restored = true;
+          await restore();
+        }
+      };
+    };
+    confirmThenRestoreBefore('/products/changes');
     expect(await system.productSync.syncNow()).toBe(CURSOR_RESET_MESSAGE);
-    onFirst(system, 'GET', '/saldos/changes', restore);
+    confirmThenRestoreBefore('/saldos/changes');
     expect(await system.inventorySync.syncNow()).toBe(CURSOR_RESET_MESSAGE);
-    system.gate = null;
+    system.gate = async (request) => {
+      if (new URL(request.url).pathname.endsWith('/sync/status')) await system.drainQueue();
+    };
     await dropTestDatabase(backup);
     expect((await system.backOffice.record('Products', edited))?.HABITAT).not.toBe('Confirmado');
     expect(await quantityOnServer(system, counted)).not.toBe(321);
