@@ -410,7 +410,7 @@ describe('a pull from the beginning', () => {
     // its first page, and the next page brings nothing under the same cursor.
     server.faults['products-changes'] = { answer: { status: 410, message: 'El cursor no es válido.' }, times: 1 };
     server.beforeAnswer = async (route, request) => {
-      if (route !== 'products-changes' || request.query.since === undefined || server.beforeAnswer === null) return;
+      if (route !== 'products-changes' || request.query.since === undefined) return;
       server.beforeAnswer = null;
       server.faults['products-changes'] = { rewrite: (body) => ({ ...body, has_more: true, remaining: 0 }), times: 1 };
     };
