@@ -44,7 +44,7 @@ describe('the Zoho REST client', () => {
       .touch(demo.balances[7].id, { IF_SummOfCantidad: 3 }, { name: 'O', id: '1', email: 'o@x' }, later);
     const since = await client.getRecords('SdosINVENT', {
       fields: readFields('SdosINVENT'),
-      modifiedSince: String(edited.Modified_Time),
+      modifiedSince: new Date(Date.parse(String(edited.Modified_Time)) - 1000).toISOString(),
     });
     expect(since.records.map((record) => [record.id, record.IF_SummOfCantidad])).toEqual([[edited.id, 3]]);
     expect(counter.report().calls).toEqual({ SdosINVENT: 4 });
@@ -75,12 +75,18 @@ describe('the Zoho REST client', () => {
   });
 
   it('tells a rate limit, an outage and a refused request apart', async () => {
-    zoho.rateLimit(1, 1500);
-    const limited = await client
-      .getRecords('Products', { fields: ['Product_Name'] })
-      .catch((error: unknown) => error);
-    expect(limited).toBeInstanceOf(ZohoRateLimitedError);
-    expect((limited as ZohoRateLimitedError).afterMs).toBeGreaterThan(1000);
+    // Retry-After counts seconds; without it the first retry wait of the settings.
+    for (const [retryAfterSeconds, waitMs] of [
+      [2, 2000],
+      [undefined, zoho.settings().retryFirstMs],
+    ] as const) {
+      zoho.rateLimit(1, { retryAfterSeconds });
+      const limited = await client
+        .getRecords('Products', { fields: ['Product_Name'] })
+        .catch((error: unknown) => error);
+      expect(limited).toBeInstanceOf(ZohoRateLimitedError);
+      expect((limited as ZohoRateLimitedError).afterMs).toBe(waitMs);
+    }
     zoho.outage = 'error';
     await expect(client.deletedRecords('Products', { page: 1 })).rejects.toBeInstanceOf(ZohoUnavailableError);
     zoho.outage = 'silent';

@@ -24,7 +24,7 @@ describe('the access token keeper', () => {
     expect(await tokens.accessToken()).toBe(first);
     expect(tokenCalls()).toBe(1);
     // The answer's api_domain wins over the setting.
-    expect(tokens.apiDomain).toBe(zoho.url);
+    expect(tokens.apiDomain).toBe(zoho.apiUrl);
     clock.ms += 3600_000 - 4 * 60_000;
     const second = await tokens.accessToken();
     expect(second).not.toBe(first);
