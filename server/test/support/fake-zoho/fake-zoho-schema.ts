@@ -61,6 +61,8 @@ export const FAKE_SCHEMA: Readonly<Record<FakeModuleName, readonly FakeField[]>>
     picklist('FOLIAGE'),
     picklist('LIGHT_REQUIREMENT'),
     picklist('PAIS_de_ORIGEN'),
+    // A custom field the organisation made for the server's send ids.
+    text('Orvenna_Envio', 40, { unique: true }),
     ...SYSTEM_FIELDS,
   ],
   InvtLocations: [

@@ -638,7 +638,7 @@ export class FakeZoho {
             length: field.length,
             read_only: field.read_only,
             system_mandatory: field.system_mandatory,
-            unique: this.uniques.has(`${module}:${field.api_name}`) ? { casesensitive: 'false' } : null,
+            unique: field.unique || this.uniques.has(`${module}:${field.api_name}`) ? { casesensitive: 'false' } : null,
             lookup: field.lookup
               ? { module: { api_name: this.module(field.lookup).apiName, id: null }, display_label: field.api_name }
               : {},
@@ -776,7 +776,7 @@ export class FakeZoho {
         return error(refusal.code, name, refusal.code === 'INVALID_DATA' ? 'invalid data' : 'duplicate data');
       const wrong = wrongValue(field, value, this.picklist(module, name));
       if (wrong) return error('INVALID_DATA', name, wrong.message, wrong.details);
-      if (this.uniques.has(`${module}:${name}`) && value !== null && value !== '') {
+      if ((field.unique || this.uniques.has(`${module}:${name}`)) && value !== null && value !== '') {
         const other = [...store.records.values()].find((record) => record.id !== id && record[name] === value);
         if (other)
           return error('DUPLICATE_DATA', name, 'duplicate data', {
