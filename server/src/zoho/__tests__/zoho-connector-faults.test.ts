@@ -121,19 +121,23 @@ describe('the mirror against the organisation’s Zoho', () => {
     expect(counts.changed.InvtLocations).toBe(1);
   });
 
-  it('mirrors the other modules when one lacks a field, and names the field', async () => {
+  it('mirrors the other modules when one lacks a field or is missing, and names what is missing', async () => {
     await start();
     zoho.missingFields.add('Products:FOLIAGE');
-    const location = demo.locations[3];
-    zoho.officeUpdate('InvtLocations', location.id, { Finca: 'Nueva' });
-    await connector().mirror.pass();
-    expect((await running.server.backOffice.record('InvtLocations', location.id))?.Finca).toBe('Nueva');
+    zoho.missingModules.add('InvtLocations');
+    const product = demo.products[2];
+    const balance = demo.balances.find((record) => record.IF_SummOfCantidad > 0)!;
+    zoho.officeUpdate('Products', product.id, { HABITAT: 'Terrestre' });
+    zoho.officeUpdate('SdosINVENT', balance.id, { IF_SummOfCantidad: 321 });
+    await expect(connector().mirror.pass()).rejects.toThrow(/InvtLocations/);
+    const mirror = running.server.backOffice;
+    expect((await mirror.record('Products', product.id))?.HABITAT).toBe('Terrestre');
+    expect((await mirror.record('SdosINVENT', balance.id))?.IF_SummOfCantidad).toBe(321);
     const status = connector().state.status();
     expect(status.mirror.Products).toMatchObject({ outcome: 'partial', detail: expect.stringContaining('FOLIAGE') });
-    expect(status.mirror.InvtLocations).toMatchObject({ outcome: 'ok' });
-    const [answer] = (
-      await send([{ ...createProduct({ Product_Name: 'Con follaje', FOLIAGE: 'Verde' }) }])
-    ).json.items;
+    expect(status.mirror.InvtLocations).toMatchObject({ outcome: 'failed' });
+    expect(status.mirror.SdosINVENT).toMatchObject({ outcome: 'ok' });
+    const [answer] = (await send([createProduct({ Product_Name: 'Con follaje', FOLIAGE: 'Verde' })])).json.items;
     expect(answer).toMatchObject({ status: 'error', last_error: expect.stringMatching(/FOLIAGE no existe/) });
   });
 
