@@ -48,7 +48,8 @@ function sameKindBatch(ready: readonly SyncQueueRow[], limit: number): SyncQueue
   const [first] = ready;
   if (!first) return [];
   // A create is a record of its own until Zoho gives it an id.
-  const record = (item: SyncQueueRow) => (item.zoho_id === null ? `new:${item.id}` : `${item.module}:${item.zoho_id}`);
+  const record = (item: SyncQueueRow) =>
+    item.zoho_id === null ? `new:${item.id}` : `${item.module}:${item.zoho_id}`;
   const batch = [first];
   const seen = new Set([record(first)]);
   for (const item of ready.slice(1)) {

@@ -54,7 +54,8 @@ function storedValue(value: unknown): unknown {
 
 function sameStored(held: unknown, sent: unknown): boolean {
   const [a, b] = [storedValue(held), storedValue(sent)];
-  if (typeof a === 'number' || typeof b === 'number') return a !== null && b !== null && Number(a) === Number(b);
+  if (typeof a === 'number' || typeof b === 'number')
+    return a !== null && b !== null && Number(a) === Number(b);
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
@@ -162,7 +163,11 @@ export class ZohoBackOffice implements RemoteBackOffice<ZohoSent> {
         continue;
       }
       const details = { ...answer.details };
-      const outcome = { status: 'done', zohoId: id, modifiedTime: String(details.Modified_Time ?? '') } as const;
+      const outcome = {
+        status: 'done',
+        zohoId: id,
+        modifiedTime: String(details.Modified_Time ?? ''),
+      } as const;
       results[index] = { outcome, sent: { ...this.base(change), updated: { id, fields, details } } };
     }
     // A record the mirror lacks (a balance it holds as emptied) comes back whole, not as the edit alone.
@@ -218,7 +223,9 @@ export class ZohoBackOffice implements RemoteBackOffice<ZohoSent> {
         continue;
       }
       const own = sentFields(module, fields);
-      const stored = Object.fromEntries(Object.entries(own).map(([field, value]) => [field, storedValue(value)]));
+      const stored = Object.fromEntries(
+        Object.entries(own).map(([field, value]) => [field, storedValue(value)]),
+      );
       const made = { ...blank, ...stored, ...answer.details } as ZohoRecord;
       results[index] = {
         outcome: { status: 'done', zohoId: String(made.id), modifiedTime: String(made.Modified_Time ?? '') },
@@ -281,7 +288,9 @@ export class ZohoBackOffice implements RemoteBackOffice<ZohoSent> {
     let criteria: string;
     if (sendIdField && change.sendId) criteria = `(${sendIdField}:equals:${criterionValue(change.sendId)})`;
     else {
-      const name = attempts.map((attempt) => attempt.fields[nameField ?? '']).find((value) => typeof value === 'string');
+      const name = attempts
+        .map((attempt) => attempt.fields[nameField ?? ''])
+        .find((value) => typeof value === 'string');
       if (!nameField || typeof name !== 'string') return null;
       criteria = `((Created_Time:greater_equal:${zohoDateTime(new Date(since))})and(${nameField}:equals:${criterionValue(name)}))`;
     }

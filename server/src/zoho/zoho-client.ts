@@ -111,7 +111,9 @@ export class ZohoClient {
     });
     const json = this.expectOk(answer);
     const info = asObject(json.info);
-    const records = Array.isArray(json.data) ? json.data.map((entry) => withoutInternal(asObject(entry))) : [];
+    const records = Array.isArray(json.data)
+      ? json.data.map((entry) => withoutInternal(asObject(entry)))
+      : [];
     const next =
       info.more_records === true && typeof info.next_page_token === 'string' ? info.next_page_token : null;
     return { records, nextPageToken: next };
@@ -140,7 +142,9 @@ export class ZohoClient {
     });
     const answer = await this.call(module, 'GET', `/${this.settings.modules[module]}/search`, { query });
     const json = this.expectOk(answer);
-    const records = Array.isArray(json.data) ? json.data.map((entry) => withoutInternal(asObject(entry))) : [];
+    const records = Array.isArray(json.data)
+      ? json.data.map((entry) => withoutInternal(asObject(entry)))
+      : [];
     return { records, more: asObject(json.info).more_records === true };
   }
 
@@ -170,12 +174,19 @@ export class ZohoClient {
     return (await this.insertMany(module, [record]))[0];
   }
 
-  async update(module: ZohoModule, id: string, record: Readonly<Record<string, unknown>>): Promise<RecordAnswer> {
+  async update(
+    module: ZohoModule,
+    id: string,
+    record: Readonly<Record<string, unknown>>,
+  ): Promise<RecordAnswer> {
     return (await this.updateMany(module, [{ id, fields: record }]))[0];
   }
 
   /** Up to 100 records in one call; one answer per record, in order. */
-  insertMany(module: ZohoModule, records: readonly Readonly<Record<string, unknown>>[]): Promise<RecordAnswer[]> {
+  insertMany(
+    module: ZohoModule,
+    records: readonly Readonly<Record<string, unknown>>[],
+  ): Promise<RecordAnswer[]> {
     return this.write(module, 'POST', `/${this.settings.modules[module]}`, records);
   }
 
@@ -288,12 +299,15 @@ export class ZohoClient {
     if (options.modifiedSince) headers['If-Modified-Since'] = options.modifiedSince;
     this.counter.count(subject);
     try {
-      const response = await fetch(`${this.tokens.apiDomain}/crm/${this.settings.apiVersion}${path}${query}`, {
-        method,
-        headers,
-        body: options.body === undefined ? undefined : JSON.stringify(options.body),
-        signal: AbortSignal.timeout(this.settings.requestTimeoutMs),
-      });
+      const response = await fetch(
+        `${this.tokens.apiDomain}/crm/${this.settings.apiVersion}${path}${query}`,
+        {
+          method,
+          headers,
+          body: options.body === undefined ? undefined : JSON.stringify(options.body),
+          signal: AbortSignal.timeout(this.settings.requestTimeoutMs),
+        },
+      );
       this.tokens.noteReached();
       return response;
     } catch {

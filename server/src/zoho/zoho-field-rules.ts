@@ -110,7 +110,9 @@ function valueProblem(name: string, field: FieldMeta, value: unknown): string | 
     return null;
   }
   if (field.json_type === 'double') {
-    return typeof value === 'number' && Number.isFinite(value) ? null : `El campo ${name} debe ser un número.`;
+    return typeof value === 'number' && Number.isFinite(value)
+      ? null
+      : `El campo ${name} debe ser un número.`;
   }
   if (typeof value !== 'string') return `El campo ${name} debe ser un texto o nulo.`;
   if (length !== null && value.length > length)

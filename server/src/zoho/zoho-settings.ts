@@ -156,7 +156,9 @@ export function zohoSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): ZohoS
   const budgetText = source(...NAMES.dailyCallBudget);
   const dailyCallBudget = budgetText === undefined ? null : Number(budgetText);
   if (dailyCallBudget !== null && (!Number.isSafeInteger(dailyCallBudget) || dailyCallBudget < 100))
-    throw new Error('The Zoho setting ORVENNA_ZOHO_DAILY_CALL_BUDGET must be a whole number of calls, 100 or more.');
+    throw new Error(
+      'The Zoho setting ORVENNA_ZOHO_DAILY_CALL_BUDGET must be a whole number of calls, 100 or more.',
+    );
   const fileSendIds =
     typeof file.sendIdFields === 'object' && file.sendIdFields !== null
       ? (file.sendIdFields as Record<string, unknown>)

@@ -36,7 +36,13 @@ function settingsEnv(database: string): Record<string, string> {
   const { clientId, clientSecret, refreshToken } = zoho.credentials;
   writeFileSync(
     file,
-    JSON.stringify({ clientId, clientSecret, refreshToken, accountsUrl: zoho.accountsUrl, apiDomain: zoho.accountsUrl }),
+    JSON.stringify({
+      clientId,
+      clientSecret,
+      refreshToken,
+      accountsUrl: zoho.accountsUrl,
+      apiDomain: zoho.accountsUrl,
+    }),
     { mode: 0o600 },
   );
   const target: Record<string, string> = isPostgresUrl(database)

@@ -90,13 +90,19 @@ describe('exactly once when the answer of a create is lost', () => {
         );
       },
     ],
-    ['the module has a send-id field', { sendIdFields: { Products: 'Orvenna_Envio' } }, (): void => undefined],
+    [
+      'the module has a send-id field',
+      { sendIdFields: { Products: 'Orvenna_Envio' } },
+      (): void => undefined,
+    ],
   ] as const)('makes the record once with %s', async (_case, settings, prepare) => {
     await start(settings);
     zoho.uniqueField('Products', 'Product_Code');
     prepare();
     zoho.loseAnswers(1);
-    await send([createProduct({ Product_Name: 'Guzmania Aurora', Product_Code: 'GUZ-9', IF_ShortDescription: '' })]);
+    await send([
+      createProduct({ Product_Name: 'Guzmania Aurora', Product_Code: 'GUZ-9', IF_ShortDescription: '' }),
+    ]);
     await drainAll();
     const made = named('Guzmania Aurora');
     expect(made).toHaveLength(1);
@@ -134,10 +140,14 @@ describe('the mirror against the organisation’s Zoho', () => {
     expect((await mirror.record('Products', product.id))?.HABITAT).toBe('Terrestre');
     expect((await mirror.record('SdosINVENT', balance.id))?.IF_SummOfCantidad).toBe(321);
     const status = connector().state.status();
-    expect(status.mirror.Products).toMatchObject({ outcome: 'partial', detail: expect.stringContaining('FOLIAGE') });
+    expect(status.mirror.Products).toMatchObject({
+      outcome: 'partial',
+      detail: expect.stringContaining('FOLIAGE'),
+    });
     expect(status.mirror.InvtLocations).toMatchObject({ outcome: 'failed' });
     expect(status.mirror.SdosINVENT).toMatchObject({ outcome: 'ok' });
-    const [answer] = (await send([createProduct({ Product_Name: 'Con follaje', FOLIAGE: 'Verde' })])).json.items;
+    const [answer] = (await send([createProduct({ Product_Name: 'Con follaje', FOLIAGE: 'Verde' })])).json
+      .items;
     expect(answer).toMatchObject({ status: 'error', last_error: expect.stringMatching(/FOLIAGE no existe/) });
   });
 
@@ -169,9 +179,17 @@ describe('the mirror against the organisation’s Zoho', () => {
 
 describe('what Zoho would refuse', () => {
   it.each([
-    ['a name longer than Zoho’s 120 characters', createProduct({ Product_Name: 'x'.repeat(150) }), /120 caracteres/],
+    [
+      'a name longer than Zoho’s 120 characters',
+      createProduct({ Product_Name: 'x'.repeat(150) }),
+      /120 caracteres/,
+    ],
     ['a quantity of ten digits', balanceEdit(demo.balances[0].id, 3_000_000_000), /9 dígitos/],
-    ['a value off the picklist', createProduct({ Product_Name: 'Nueva', HABITAT: 'Selva' }), /lista del campo HABITAT/],
+    [
+      'a value off the picklist',
+      createProduct({ Product_Name: 'Nueva', HABITAT: 'Selva' }),
+      /lista del campo HABITAT/,
+    ],
   ])('is refused when queued: %s', async (_case, item, reason) => {
     await start();
     await connector().mirror.pass();
@@ -189,7 +207,10 @@ describe('the credentials and the API domain', () => {
     await running.server.worker.drain();
     const ready = await httpCall('GET', `${running.baseUrl}/ready`);
     expect(ready.status).toBe(503);
-    expect(ready.json).toMatchObject({ status: 'failing', failing: { zoho: expect.stringMatching(/invalid_code/) } });
+    expect(ready.json).toMatchObject({
+      status: 'failing',
+      failing: { zoho: expect.stringMatching(/invalid_code/) },
+    });
     for (const secret of Object.values(zoho.credentials)) expect(ready.text).not.toContain(secret);
     expect((await queue()).map((item) => item.status)).toEqual(['pending']);
   });
@@ -209,7 +230,11 @@ describe('batched writes', () => {
     await start();
     const balances = demo.balances.slice(0, 500);
     for (let first = 0; first < 500; first += 100)
-      await send(balances.slice(first, first + 100).map((balance, index) => balanceEdit(balance.id, first + index + 1)));
+      await send(
+        balances
+          .slice(first, first + 100)
+          .map((balance, index) => balanceEdit(balance.id, first + index + 1)),
+      );
     await drainAll();
     const writes = zoho.writes('PUT', 'SdosINVENT');
     expect(writes.length).toBeLessThanOrEqual(20);
@@ -224,7 +249,12 @@ describe('batched writes', () => {
     await start();
     const [gone, kept, twice] = demo.balances;
     zoho.officeDelete('SdosINVENT', gone.id);
-    await send([balanceEdit(gone.id, 1), balanceEdit(kept.id, 2), balanceEdit(twice.id, 3), balanceEdit(twice.id + '', 4)]);
+    await send([
+      balanceEdit(gone.id, 1),
+      balanceEdit(kept.id, 2),
+      balanceEdit(twice.id, 3),
+      balanceEdit(twice.id + '', 4),
+    ]);
     await drainAll();
     const items = await queue();
     expect(items.map((item) => item.status)).toEqual(['error', 'done', 'done', 'done']);

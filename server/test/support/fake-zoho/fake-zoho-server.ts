@@ -170,7 +170,10 @@ export class FakeZoho {
   static async start(options: FakeZohoOptions = {}): Promise<FakeZoho> {
     const fake = new FakeZoho(createServer(), createServer(), options);
     for (const [server, handler] of [
-      [fake.accounts, (request: IncomingMessage, response: ServerResponse) => fake.handleAccounts(request, response)],
+      [
+        fake.accounts,
+        (request: IncomingMessage, response: ServerResponse) => fake.handleAccounts(request, response),
+      ],
       [fake.api, (request: IncomingMessage, response: ServerResponse) => fake.handleApi(request, response)],
     ] as const) {
       server.on('connection', (socket) => {
@@ -280,7 +283,9 @@ export class FakeZoho {
   async close(): Promise<void> {
     for (const socket of this.sockets) socket.destroy();
     await Promise.all(
-      [this.accounts, this.api].map((server) => new Promise<void>((resolve) => server.close(() => resolve()))),
+      [this.accounts, this.api].map(
+        (server) => new Promise<void>((resolve) => server.close(() => resolve())),
+      ),
     );
   }
 
@@ -299,7 +304,11 @@ export class FakeZoho {
     response.end(body ? JSON.stringify(body) : undefined);
   }
 
-  private track(response: ServerResponse, call: Omit<FakeZohoCall, 'at' | 'status' | 'records'>, records = 0) {
+  private track(
+    response: ServerResponse,
+    call: Omit<FakeZohoCall, 'at' | 'status' | 'records'>,
+    records = 0,
+  ) {
     const tracked = { ...call, records, at: Date.now(), status: 0 };
     this.calls.push(tracked);
     this.answering.set(response, tracked);
@@ -377,7 +386,11 @@ export class FakeZoho {
       (name) => this.module(name).apiName === parts[0] && !this.missingModules.has(parts[0]),
     );
     if (!module)
-      return this.reply(response, 400, errorBody('INVALID_MODULE', 'the module name given seems to be invalid'));
+      return this.reply(
+        response,
+        400,
+        errorBody('INVALID_MODULE', 'the module name given seems to be invalid'),
+      );
     const since = request.headers['if-modified-since']
       ? Date.parse(String(request.headers['if-modified-since']))
       : null;
@@ -386,8 +399,10 @@ export class FakeZoho {
     if (method === 'GET' && parts[1] === 'deleted') return this.deleted(module, url, since, response);
     if (method === 'GET' && parts[1] === 'search') return this.search(module, url, response);
     if (method === 'GET' && parts.length === 2) return this.one(module, parts[1], url, response);
-    if (method === 'POST' && parts.length === 1) return this.write(module, 'insert', null, text, request, response);
-    if (method === 'PUT' && parts.length === 1) return this.write(module, 'update', null, text, request, response);
+    if (method === 'POST' && parts.length === 1)
+      return this.write(module, 'insert', null, text, request, response);
+    if (method === 'PUT' && parts.length === 1)
+      return this.write(module, 'update', null, text, request, response);
     if (method === 'PUT' && parts.length === 2)
       return this.write(module, 'update', parts[1], text, request, response);
     this.reply(
@@ -470,7 +485,9 @@ export class FakeZoho {
         return this.reply(
           response,
           400,
-          errorBody('INVALID_DATA', 'the page_token given is invalid for this query', { param_name: 'page_token' }),
+          errorBody('INVALID_DATA', 'the page_token given is invalid for this query', {
+            param_name: 'page_token',
+          }),
         );
       if (token.until <= this.now().getTime())
         return this.reply(
@@ -543,7 +560,9 @@ export class FakeZoho {
       return this.reply(
         response,
         400,
-        errorBody('REQUIRED_PARAM_MISSING', 'One of the expected parameter is missing', { param_name: 'criteria' }),
+        errorBody('REQUIRED_PARAM_MISSING', 'One of the expected parameter is missing', {
+          param_name: 'criteria',
+        }),
       );
     const parsed = parseCriteria(criteria);
     const known = new Set(['id', ...this.schema(module).map((field) => field.api_name)]);
@@ -552,7 +571,11 @@ export class FakeZoho {
     const perPage = Number(url.searchParams.get('per_page') ?? MAX_PER_PAGE);
     const page = Number(url.searchParams.get('page') ?? 1);
     if (!Number.isInteger(perPage) || perPage < 1 || perPage > MAX_PER_PAGE)
-      return this.reply(response, 400, errorBody('INVALID_DATA', 'invalid per_page', { param_name: 'per_page' }));
+      return this.reply(
+        response,
+        400,
+        errorBody('INVALID_DATA', 'invalid per_page', { param_name: 'per_page' }),
+      );
     if (!Number.isInteger(page) || page < 1 || page * perPage > MAX_SEARCH_RECORDS)
       return this.reply(
         response,
@@ -579,7 +602,11 @@ export class FakeZoho {
       return this.reply(response, 400, errorBody('INVALID_DATA', 'invalid type', { param_name: 'type' }));
     const perPage = Number(url.searchParams.get('per_page') ?? MAX_PER_PAGE);
     if (!Number.isInteger(perPage) || perPage < 1 || perPage > MAX_PER_PAGE)
-      return this.reply(response, 400, errorBody('INVALID_DATA', 'invalid per_page', { param_name: 'per_page' }));
+      return this.reply(
+        response,
+        400,
+        errorBody('INVALID_DATA', 'invalid per_page', { param_name: 'per_page' }),
+      );
     const page = Number(url.searchParams.get('page') ?? 1);
     const all = this.module(module).deleted.filter(
       (entry) =>
@@ -619,13 +646,19 @@ export class FakeZoho {
         return this.reply(
           response,
           400,
-          errorBody('REQUIRED_PARAM_MISSING', 'One of the expected parameter is missing', { param_name: 'module' }),
+          errorBody('REQUIRED_PARAM_MISSING', 'One of the expected parameter is missing', {
+            param_name: 'module',
+          }),
         );
       const module = FAKE_MODULES.find(
         (name) => this.module(name).apiName === apiName && !this.missingModules.has(apiName),
       );
       if (!module)
-        return this.reply(response, 400, errorBody('INVALID_MODULE', 'the module name given seems to be invalid'));
+        return this.reply(
+          response,
+          400,
+          errorBody('INVALID_MODULE', 'the module name given seems to be invalid'),
+        );
       return this.reply(response, 200, {
         fields: this.schema(module).map((field, index) => {
           const values = field.data_type === 'picklist' ? this.picklist(module, field.api_name) : null;
@@ -638,9 +671,15 @@ export class FakeZoho {
             length: field.length,
             read_only: field.read_only,
             system_mandatory: field.system_mandatory,
-            unique: field.unique || this.uniques.has(`${module}:${field.api_name}`) ? { casesensitive: 'false' } : null,
+            unique:
+              field.unique || this.uniques.has(`${module}:${field.api_name}`)
+                ? { casesensitive: 'false' }
+                : null,
             lookup: field.lookup
-              ? { module: { api_name: this.module(field.lookup).apiName, id: null }, display_label: field.api_name }
+              ? {
+                  module: { api_name: this.module(field.lookup).apiName, id: null },
+                  display_label: field.api_name,
+                }
               : {},
             ...(values
               ? {
@@ -685,13 +724,17 @@ export class FakeZoho {
       return this.reply(
         response,
         400,
-        errorBody('REQUIRED_PARAM_MISSING', 'One of the expected parameter is missing', { param_name: 'data' }),
+        errorBody('REQUIRED_PARAM_MISSING', 'One of the expected parameter is missing', {
+          param_name: 'data',
+        }),
       );
     if (data.length > MAX_WRITE_RECORDS || (pathId !== null && data.length > 1))
       return this.reply(
         response,
         400,
-        errorBody('LIMIT_EXCEEDED', `at most ${MAX_WRITE_RECORDS} records a call`, { limit: MAX_WRITE_RECORDS }),
+        errorBody('LIMIT_EXCEEDED', `at most ${MAX_WRITE_RECORDS} records a call`, {
+          limit: MAX_WRITE_RECORDS,
+        }),
       );
     if (this.writeDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.writeDelayMs));
     const store = this.module(module);
@@ -777,7 +820,9 @@ export class FakeZoho {
       const wrong = wrongValue(field, value, this.picklist(module, name));
       if (wrong) return error('INVALID_DATA', name, wrong.message, wrong.details);
       if ((field.unique || this.uniques.has(`${module}:${name}`)) && value !== null && value !== '') {
-        const other = [...store.records.values()].find((record) => record.id !== id && record[name] === value);
+        const other = [...store.records.values()].find(
+          (record) => record.id !== id && record[name] === value,
+        );
         if (other)
           return error('DUPLICATE_DATA', name, 'duplicate data', {
             duplicate_record: { id: other.id, module: { api_name: store.apiName } },
@@ -798,7 +843,9 @@ export class FakeZoho {
 
 /** Zoho keeps an empty text as null. */
 function stored(fields: Json): Json {
-  return Object.fromEntries(Object.entries(fields).map(([field, value]) => [field, value === '' ? null : value]));
+  return Object.fromEntries(
+    Object.entries(fields).map(([field, value]) => [field, value === '' ? null : value]),
+  );
 }
 
 /** Why Zoho refuses a value for a field: its type, its length, its picklist. Source: field-meta, insert-records. */
@@ -817,13 +864,20 @@ function wrongValue(
       return null;
     }
     case 'double':
-      return typeof value === 'number' ? null : { message: 'invalid data', details: { expected_data_type: 'double' } };
+      return typeof value === 'number'
+        ? null
+        : { message: 'invalid data', details: { expected_data_type: 'double' } };
     case 'jsonobject':
-      return typeof value === 'object' ? null : { message: 'invalid data', details: { expected_data_type: 'jsonobject' } };
+      return typeof value === 'object'
+        ? null
+        : { message: 'invalid data', details: { expected_data_type: 'jsonobject' } };
     case 'boolean':
-      return typeof value === 'boolean' ? null : { message: 'invalid data', details: { expected_data_type: 'boolean' } };
+      return typeof value === 'boolean'
+        ? null
+        : { message: 'invalid data', details: { expected_data_type: 'boolean' } };
     default: {
-      if (typeof value !== 'string') return { message: 'invalid data', details: { expected_data_type: 'text' } };
+      if (typeof value !== 'string')
+        return { message: 'invalid data', details: { expected_data_type: 'text' } };
       if (value.length > field.length)
         return { message: 'invalid data', details: { maximum_length: field.length } };
       if (picklist && value !== '' && !picklist.includes(value))
