@@ -11,7 +11,7 @@ import { isPostgresUrl } from '../../src/database/database-target';
 import { runCommand } from '../../src/__tests__/support/run-command';
 import { scratchFolder } from '../../src/__tests__/support/test-server';
 import type { FakeZoho } from '../support/fake-zoho/fake-zoho-server';
-import { eventually, fakeZohoOf, syncUntilSent } from '../support/fake-zoho/zoho-organisation';
+import { eventually, fakeZohoOf, syncUntilSent } from './support/zoho-organisation';
 import { FIELD_USER, seedOrganisation } from './support/field-system';
 
 jest.setTimeout(90_000);

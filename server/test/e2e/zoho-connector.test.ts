@@ -14,7 +14,7 @@ import {
   mirrorNow,
   outboxOf,
   syncUntilSent,
-} from '../support/fake-zoho/zoho-organisation';
+} from './support/zoho-organisation';
 import { type FieldSystem, type SeededOrganisation, seedOrganisation } from './support/field-system';
 
 jest.setTimeout(60_000);
@@ -174,7 +174,7 @@ describe('the server in front of a Zoho CRM', () => {
   );
 
   it('waits as Zoho asks when it limits the calls, and the item stays pending meanwhile', async () => {
-    zoho.rateLimit(1, { method: 'PUT', retryAfterSeconds: 1 });
+    zoho.rateLimit(1, { method: 'PUT', retryAfterSeconds: 2 });
     const product = organisation.demo.products[6];
     await system.products.updateLocalProduct(await productRow(product.id), { habitat: 'Hemiepífita' });
     expect(await system.productSync.syncNow()).toBeNull();
@@ -186,7 +186,7 @@ describe('the server in front of a Zoho CRM', () => {
     expect(zoho.record('Products', product.id)?.HABITAT).toBe('Hemiepífita');
     const puts = zoho.writes('PUT', 'Products');
     expect(puts.map((call) => call.status)).toEqual([429, 200]);
-    expect(puts[1].at - puts[0].at).toBeGreaterThanOrEqual(950);
+    expect(puts[1].at - puts[0].at).toBeGreaterThanOrEqual(1950);
   });
 
   it.each([

@@ -419,7 +419,8 @@ export class FakeZoho {
 
   private picklist(module: FakeModuleName, field: string): readonly string[] | null {
     const entry = FAKE_PICKLISTS.find((option) => option.module === module && option.field === field);
-    return entry ? (this.options[entry.column] ?? []) : null;
+    // A picklist the organisation gave no values here takes any text.
+    return entry ? (this.options[entry.column] ?? null) : null;
   }
 
   /**

@@ -1,12 +1,12 @@
 // The sync simulation with the Zoho connector as the back office (SIM_BACK_OFFICE=zoho): a fake
 // Zoho per world holding the template's records, office changes made in it and mirrored at once,
 // and a check that the mirror the feeds serve ends equal to Zoho.
-import type { ZohoRecord } from '../../../src/back-office/back-office';
-import { QUANTITY_FIELD, ZOHO_MODULES, type ZohoModule } from '../../../src/back-office/zoho-modules';
-import type { OrvennaServer } from '../../../src/build-server';
-import { readFields } from '../../../src/zoho/zoho-fields';
-import type { ZohoSettings } from '../../../src/zoho/zoho-settings';
-import { FakeZoho } from './fake-zoho-server';
+import type { ZohoRecord } from '../../src/back-office/back-office';
+import { QUANTITY_FIELD, ZOHO_MODULES, type ZohoModule } from '../../src/back-office/zoho-modules';
+import type { OrvennaServer } from '../../src/build-server';
+import { readFields } from '../../src/zoho/zoho-fields';
+import type { ZohoSettings } from '../../src/zoho/zoho-settings';
+import { FakeZoho } from '../support/fake-zoho/fake-zoho-server';
 
 export const simWithZoho = () => process.env.SIM_BACK_OFFICE?.trim() === 'zoho';
 
