@@ -1,6 +1,7 @@
 import { generateDemoData } from '@orvenna/demo-data';
 
 import { ApiCallCounter } from '../api-call-counter';
+import { checkZoho } from '../zoho-check';
 import { ZohoClient } from '../zoho-client';
 import { ZohoRateLimitedError, ZohoRequestError, ZohoUnavailableError } from '../zoho-errors';
 import { readFields } from '../zoho-fields';
@@ -110,5 +111,19 @@ describe('the Zoho REST client', () => {
     expect(await client.moduleNames()).toEqual(['Products', 'InvtLocations', 'SdosINVENT']);
     const fields = await client.fields('SdosINVENT');
     expect(fields.map((field) => field.api_name)).toEqual(readFields('SdosINVENT'));
+  });
+
+  it('says in the check whether each configured send-id field is there and unique', async () => {
+    const report = await checkZoho(client, {
+      ...zoho.settings(),
+      sendIdFields: { Products: 'Orvenna_Envio', InvtLocations: 'Envio_Ubicacion' },
+    });
+    expect(report.ok).toBe(false);
+    expect(report.lines).toEqual(
+      expect.arrayContaining([
+        'Módulo Products: el campo de envío Orvenna_Envio está y es único.',
+        'Módulo InvtLocations: falta el campo de envío Envio_Ubicacion.',
+      ]),
+    );
   });
 });

@@ -235,9 +235,12 @@ describe('batched writes', () => {
           .slice(first, first + 100)
           .map((balance, index) => balanceEdit(balance.id, first + index + 1)),
       );
+    const before = zoho.calls.length;
     await drainAll();
     const writes = zoho.writes('PUT', 'SdosINVENT');
     expect(writes.length).toBeLessThanOrEqual(20);
+    // Nothing else is asked of Zoho for them but the access token.
+    expect(zoho.calls.length - before).toBeLessThanOrEqual(writes.length + 1);
     expect(writes.reduce((sum, call) => sum + call.records, 0)).toBe(500);
     expect(balances.map((balance) => zoho.record('SdosINVENT', balance.id)?.IF_SummOfCantidad)).toEqual(
       balances.map((_balance, index) => index + 1),
