@@ -5,6 +5,7 @@ import type { ZohoRecord } from '../../src/back-office/back-office';
 import { QUANTITY_FIELD, ZOHO_MODULES, type ZohoModule } from '../../src/back-office/zoho-modules';
 import type { OrvennaServer } from '../../src/build-server';
 import { readFields } from '../../src/zoho/zoho-fields';
+import { MAX_TEXT_LENGTH } from '../../src/sync/sync-item-check';
 import type { ZohoSettings } from '../../src/zoho/zoho-settings';
 import { FakeZoho } from '../support/fake-zoho/fake-zoho-server';
 
@@ -20,7 +21,11 @@ export async function startSimZoho(
   now: () => Date,
 ): Promise<FakeZoho> {
   let latest = 0;
-  const zoho = await FakeZoho.start({ now: () => new Date((latest = Math.max(latest, now().getTime()))) });
+  // The schedules' texts reach the server's own limit: the world's organisation has fields that take them.
+  const zoho = await FakeZoho.start({
+    now: () => new Date((latest = Math.max(latest, now().getTime()))),
+    textLength: MAX_TEXT_LENGTH,
+  });
   for (const module of ZOHO_MODULES) zoho.load(module, [...records[module].values()]);
   zoho.loseEvery(3);
   return zoho;

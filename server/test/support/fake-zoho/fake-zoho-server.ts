@@ -79,6 +79,8 @@ export interface FakeZohoOptions {
   readonly now?: () => Date;
   /** `expires_in` of the tokens it grants. */
   readonly tokenLifeSeconds?: number;
+  /** An organisation whose text fields all take this many characters (its own layout), not the usual. */
+  readonly textLength?: number;
 }
 
 /** What a test hands the connector to reach this fake: the shape of the server's Zoho settings. */
@@ -156,6 +158,7 @@ export class FakeZoho {
   private readonly answering = new WeakMap<ServerResponse, FakeZohoCall>();
   private readonly now: () => Date;
   private readonly tokenLifeSeconds: number;
+  private readonly textLength: number | null;
 
   private constructor(
     private readonly accounts: Server,
@@ -164,6 +167,7 @@ export class FakeZoho {
   ) {
     this.now = options.now ?? (() => new Date());
     this.tokenLifeSeconds = options.tokenLifeSeconds ?? 3600;
+    this.textLength = options.textLength ?? null;
     for (const module of FAKE_MODULES) this.modules.set(module, new FakeModule(module));
   }
 
@@ -414,7 +418,12 @@ export class FakeZoho {
 
   /** The module's fields as this organisation has them. */
   private schema(module: FakeModuleName): FakeField[] {
-    return FAKE_SCHEMA[module].filter((field) => !this.missingFields.has(`${module}:${field.api_name}`));
+    const { textLength } = this;
+    return FAKE_SCHEMA[module]
+      .filter((field) => !this.missingFields.has(`${module}:${field.api_name}`))
+      .map((field) =>
+        textLength !== null && field.json_type === 'string' ? { ...field, length: textLength } : field,
+      );
   }
 
   private picklist(module: FakeModuleName, field: string): readonly string[] | null {
