@@ -219,7 +219,13 @@ export class ZohoBackOffice implements RemoteBackOffice<ZohoSent> {
       const { index, fields } = toSend[position];
       const change = changes[index];
       if (!answer.ok) {
-        results[index] = await this.refused(change, null, answer.code, answer.details);
+        const made = await this.madeBefore(change, answer.code, answer.details);
+        results[index] = made
+          ? {
+              outcome: { status: 'done', zohoId: made.id, modifiedTime: String(made.Modified_Time ?? '') },
+              sent: { ...this.base(change), made },
+            }
+          : await this.refused(change, null, answer.code, answer.details);
         continue;
       }
       const own = sentFields(module, fields);
@@ -232,6 +238,31 @@ export class ZohoBackOffice implements RemoteBackOffice<ZohoSent> {
         sent: { ...this.base(change), made },
       };
     }
+  }
+
+  /**
+   * The record an earlier attempt made, when Zoho refuses an insert as a duplicate of a record that
+   * holds this change's send id (a search may not find a record created moments before); null for
+   * any other refusal.
+   */
+  private async madeBefore(
+    change: Change,
+    code: string,
+    details: Readonly<Record<string, unknown>>,
+  ): Promise<ZohoRecord | null> {
+    const { module } = change;
+    const sendIdField = this.settings.sendIdFields?.[module];
+    if (!sendIdField || !change.sendId || code !== 'DUPLICATE_DATA') return null;
+    const duplicate = details.duplicate_record;
+    const id =
+      typeof duplicate === 'object' && duplicate !== null ? (duplicate as { id?: unknown }).id : undefined;
+    if (typeof id !== 'string') return null;
+    const fields = (await this.rules.readable(module)).fields;
+    const record = await this.client.getRecord(module, id, [...fields, sendIdField]);
+    if (record?.[sendIdField] !== change.sendId) return null;
+    this.log.info({ module }, 'zoho record of an earlier attempt found by its send id; not created again');
+    const { [sendIdField]: _sendId, ...own } = record;
+    return own as ZohoRecord;
   }
 
   private async refused(

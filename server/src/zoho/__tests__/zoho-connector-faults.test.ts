@@ -95,6 +95,11 @@ describe('exactly once when the answer of a create is lost', () => {
       { sendIdFields: { Products: 'Orvenna_Envio' } },
       (): void => undefined,
     ],
+    [
+      'a send-id field, and a search that does not find it yet',
+      { sendIdFields: { Products: 'Orvenna_Envio' } },
+      (): void => zoho.lagSearch(true),
+    ],
   ] as const)('makes the record once with %s', async (_case, settings, prepare) => {
     await start(settings);
     zoho.uniqueField('Products', 'Product_Code');
@@ -107,7 +112,10 @@ describe('exactly once when the answer of a create is lost', () => {
     const made = named('Guzmania Aurora');
     expect(made).toHaveLength(1);
     expect(await queue()).toEqual([expect.objectContaining({ status: 'done', zoho_id: made[0].id })]);
-    expect(zoho.writes('POST', 'Products')).toHaveLength(1);
+    // Only a search that missed it sends the insert again, which Zoho refuses as a duplicate send id.
+    expect(zoho.writes('POST', 'Products').map((call) => call.status)).toEqual(
+      _case.includes('yet') ? [0, 400] : [0],
+    );
     if ('sendIdFields' in settings) expect(made[0].Orvenna_Envio).toMatch(/^[0-9a-f]{32}$/);
   });
 });

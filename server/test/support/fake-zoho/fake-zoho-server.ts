@@ -24,35 +24,20 @@ import {
   type FakeModuleName,
 } from './fake-zoho-schema';
 
-const DOCS = 'https://www.zoho.com/crm/developer/docs/api/v8';
-/** The rules below, each with the page it comes from. */
-export const FAKE_ZOHO_SOURCES = {
-  token: `${DOCS}/refresh.html`,
-  records: `${DOCS}/get-records.html`,
-  search: `${DOCS}/search-records.html`,
-  insert: `${DOCS}/insert-records.html`,
-  update: `${DOCS}/update-records.html`,
-  deleted: `${DOCS}/get-deleted-records.html`,
-  fields: `${DOCS}/field-meta.html`,
-  modules: `${DOCS}/modules-api.html`,
-  limits: `${DOCS}/api-limits.html`,
-  statusCodes: `${DOCS}/status-codes.html`,
-} as const;
-
 const API_VERSION = 'v8';
-/** get-records: `per_page` at most 200; `fields` required, at most 50. */
+/** https://www.zoho.com/crm/developer/docs/api/v8/get-records.html: `per_page` at most 200; `fields` required, at most 50. */
 const MAX_PER_PAGE = 200;
 const MAX_FIELDS = 50;
-/** get-records: `page` reaches the first 2,000 records; beyond them only `page_token` does. */
+/** https://www.zoho.com/crm/developer/docs/api/v8/get-records.html: `page` reaches the first 2,000 records; beyond them only `page_token` does. */
 const MAX_PAGED_RECORDS = 2000;
-/** get-records: a page token lives a day. */
+/** https://www.zoho.com/crm/developer/docs/api/v8/get-records.html: a page token lives a day. */
 const PAGE_TOKEN_LIFE_MS = 24 * 3_600_000;
-/** insert-records / update-records: at most 100 records a call. */
+/** https://www.zoho.com/crm/developer/docs/api/v8/insert-records.html and https://www.zoho.com/crm/developer/docs/api/v8/update-records.html: at most 100 records a call. */
 const MAX_WRITE_RECORDS = 100;
-/** search-records: at most 2,000 records per search, and 10 criteria. */
+/** https://www.zoho.com/crm/developer/docs/api/v8/search-records.html: at most 2,000 records per search, and 10 criteria. */
 const MAX_SEARCH_RECORDS = 2000;
 const MAX_CRITERIA = 10;
-/** get-records: the fields a list may be sorted by. */
+/** https://www.zoho.com/crm/developer/docs/api/v8/get-records.html: the fields a list may be sorted by. */
 const SORTABLE = new Set(['id', 'Created_Time', 'Modified_Time']);
 /** Zoho's own properties of a record, which every read carries whatever `fields` names. */
 const INTERNAL_PROPERTIES = { $approval_state: 'approved', $editable: true, $state: 'save' };
@@ -152,6 +137,8 @@ export class FakeZoho {
   private loseEveryNth = 0;
   private writesApplied = 0;
   private writeDelayMs = 0;
+  private searchLags = false;
+  private readonly unindexed = new Set<string>();
   private nextId = 300_000_000;
   private readonly pageTokens = new Map<string, PageToken>();
   private readonly sockets = new Set<Socket>();
@@ -277,6 +264,11 @@ export class FakeZoho {
   delayWrites(ms: number): void {
     this.writeDelayMs = ms;
   }
+  /** Records created while on are not found by a search (an index that lags behind) until it is off. */
+  lagSearch(on: boolean): void {
+    this.searchLags = on;
+    if (!on) this.unindexed.clear();
+  }
   officeUpdate(module: FakeModuleName, id: string, fields: Json): FakeRecord {
     return this.module(module).touch(id, stored(fields), OFFICE_USER, this.now());
   }
@@ -328,7 +320,7 @@ export class FakeZoho {
     this.token(new URLSearchParams(text), response);
   }
 
-  /** Refresh-token grant; refusals come as `error` in a 200 answer. Source: FAKE_ZOHO_SOURCES.token. */
+  /** https://www.zoho.com/crm/developer/docs/api/v8/refresh.html: the refresh-token grant; refusals come as `error` in a 200 answer. */
   private token(form: URLSearchParams, response: ServerResponse): void {
     const { clientId, clientSecret, refreshToken } = this.credentials;
     if (
@@ -361,21 +353,21 @@ export class FakeZoho {
       : [];
     const subject = parts[0] === 'settings' ? 'settings' : (parts[0] ?? '');
     this.track(response, { method: request.method ?? 'GET', path: url.pathname, subject }, writeCount(text));
-    // status-codes: 404 for an address that is none of the API's.
+    // https://www.zoho.com/crm/developer/docs/api/v8/status-codes.html: 404 for an address that is none of the API's.
     if (parts.length === 0)
       return this.reply(
         response,
         404,
         errorBody('INVALID_URL_PATTERN', 'Please check if the URL trying to access is a correct one'),
       );
-    // status-codes: Zoho's own failure is a 500.
+    // https://www.zoho.com/crm/developer/docs/api/v8/status-codes.html: Zoho's own failure is a 500.
     if (this.outage === 'error')
       return this.reply(response, 500, errorBody('INTERNAL_ERROR', 'Internal Server Error'));
     const auth = /^Zoho-oauthtoken (.+)$/.exec(request.headers.authorization ?? '');
     const until = auth ? this.tokens.get(auth[1]) : undefined;
     if (until === undefined || until <= this.now().getTime())
       return this.reply(response, 401, errorBody('INVALID_TOKEN', 'invalid oauth token'));
-    // api-limits: 429 when the limits are reached; no header is documented for when to come back.
+    // https://www.zoho.com/crm/developer/docs/api/v8/api-limits.html: 429 when the limits are reached; no header is documented for when to come back.
     if (this.rateLimited > 0 && (this.rateLimitMethod === null || this.rateLimitMethod === request.method)) {
       this.rateLimited -= 1;
       return this.reply(
@@ -433,7 +425,7 @@ export class FakeZoho {
   }
 
   /**
-   * `fields`: required, at most 50, each a field of the module. Source: FAKE_ZOHO_SOURCES.records.
+   * https://www.zoho.com/crm/developer/docs/api/v8/get-records.html: `fields` required, at most 50, each a field of the module.
    * An error answer, or the fields.
    */
   private fieldsParam(module: FakeModuleName, url: URL, required: boolean): string[] | Json {
@@ -467,7 +459,7 @@ export class FakeZoho {
     };
   }
 
-  /** get-records: `fields`, `per_page`, `page` or `page_token`, `sort_by`, `sort_order`, If-Modified-Since. */
+  /** https://www.zoho.com/crm/developer/docs/api/v8/get-records.html: `fields`, `per_page`, `page` or `page_token`, `sort_by`, `sort_order`, If-Modified-Since. */
   private list(module: FakeModuleName, url: URL, since: number | null, response: ServerResponse): void {
     const fields = this.fieldsParam(module, url, true);
     if (!Array.isArray(fields)) return this.reply(response, 400, fields);
@@ -521,7 +513,7 @@ export class FakeZoho {
         );
     }
     const all = this.module(module).modifiedSince(since, sortBy, order);
-    // get-records: 204 when the module holds none; 304 when none changed since the header's time.
+    // https://www.zoho.com/crm/developer/docs/api/v8/get-records.html: 204 when the module holds none; 304 when none changed since the header's time.
     if (all.length === 0) return this.reply(response, since === null ? 204 : 304, null);
     const page = all.slice(offset, offset + perPage).map((record) => this.view(record, fields));
     const more = offset + perPage < all.length;
@@ -549,7 +541,7 @@ export class FakeZoho {
     });
   }
 
-  /** get-records (one record): 204 for an id the module does not hold. */
+  /** https://www.zoho.com/crm/developer/docs/api/v8/get-records.html (one record): 204 for an id the module does not hold. */
   private one(module: FakeModuleName, id: string, url: URL, response: ServerResponse): void {
     const fields = this.fieldsParam(module, url, false);
     if (!Array.isArray(fields)) return this.reply(response, 400, fields);
@@ -559,7 +551,7 @@ export class FakeZoho {
   }
 
   /**
-   * search-records: `criteria` as (field:operator:value) joined by `and` or `or`, at most 10; `(`,
+   * https://www.zoho.com/crm/developer/docs/api/v8/search-records.html: `criteria` as (field:operator:value) joined by `and` or `or`, at most 10; `(`,
    * `)`, `,` and `\` in a value escaped with `\`; at most 2,000 records; 204 when none match.
    */
   private search(module: FakeModuleName, url: URL, response: ServerResponse): void {
@@ -596,7 +588,9 @@ export class FakeZoho {
       const results = parsed.terms.map((term) => matchesTerm(record, term));
       return parsed.join === 'or' ? results.some(Boolean) : results.every(Boolean);
     };
-    const all = this.module(module).modifiedSince(null).filter(matches);
+    const all = this.module(module)
+      .modifiedSince(null)
+      .filter((record) => !this.unindexed.has(record.id) && matches(record));
     if (all.length === 0) return this.reply(response, 204, null);
     const slice = all.slice((page - 1) * perPage, page * perPage).map((record) => this.view(record, fields));
     this.reply(response, 200, {
@@ -605,7 +599,7 @@ export class FakeZoho {
     });
   }
 
-  /** get-deleted-records: `type` all, recycle or permanent; If-Modified-Since; pages by `page`. */
+  /** https://www.zoho.com/crm/developer/docs/api/v8/get-deleted-records.html: `type` all, recycle or permanent; If-Modified-Since; pages by `page`. */
   private deleted(module: FakeModuleName, url: URL, since: number | null, response: ServerResponse): void {
     const type = url.searchParams.get('type') ?? 'all';
     if (!['all', 'recycle', 'permanent'].includes(type))
@@ -634,7 +628,7 @@ export class FakeZoho {
     });
   }
 
-  /** modules-api and field-meta. */
+  /** https://www.zoho.com/crm/developer/docs/api/v8/modules-api.html and https://www.zoho.com/crm/developer/docs/api/v8/field-meta.html */
   private settingsAnswer(kind: string | undefined, url: URL, response: ServerResponse): void {
     if (kind === 'modules') {
       const modules = FAKE_MODULES.map((name) => this.module(name)).filter(
@@ -711,7 +705,7 @@ export class FakeZoho {
   }
 
   /**
-   * insert-records and update-records: `data` of 1 to 100 records, each answered in `data[]` in
+   * https://www.zoho.com/crm/developer/docs/api/v8/insert-records.html and https://www.zoho.com/crm/developer/docs/api/v8/update-records.html: `data` of 1 to 100 records, each answered in `data[]` in
    * order with its code; 201 (insert) or 200 (update) when all succeed, 207 when some do, 400 when
    * none does. The records that pass are applied even when others fail.
    */
@@ -768,6 +762,7 @@ export class FakeZoho {
           Modified_By: { ...API_USER },
         };
         store.records.set(newId, record);
+        if (this.searchLags) this.unindexed.add(newId);
       } else {
         record = store.touch(id!, stored(own), API_USER, this.now());
       }
@@ -814,14 +809,14 @@ export class FakeZoho {
     });
     const store = this.module(module);
     if (action === 'update') {
-      // update-records: each record of a bulk update names its id.
+      // https://www.zoho.com/crm/developer/docs/api/v8/update-records.html: each record of a bulk update names its id.
       if (id === null) return error('MANDATORY_NOT_FOUND', 'id', 'required field not found');
       if (!store.records.has(id)) return error('INVALID_DATA', 'id', 'the id given seems to be invalid');
     }
     const schema = new Map(this.schema(module).map((field) => [field.api_name, field]));
     for (const [name, value] of Object.entries(fields)) {
       const field = schema.get(name);
-      // insert-records: a field the module lacks, or one Zoho sets itself, is invalid data.
+      // https://www.zoho.com/crm/developer/docs/api/v8/insert-records.html: a field the module lacks, or one Zoho sets itself, is invalid data.
       if (!field) return error('INVALID_DATA', name, 'invalid field');
       if (field.read_only) return error('INVALID_DATA', name, 'the field is read only');
       const refusal = this.refusals.get(`${module}:${name}`);
@@ -858,7 +853,10 @@ function stored(fields: Json): Json {
   );
 }
 
-/** Why Zoho refuses a value for a field: its type, its length, its picklist. Source: field-meta, insert-records. */
+/**
+ * Why Zoho refuses a value for a field: its type, its length, its picklist.
+ * https://www.zoho.com/crm/developer/docs/api/v8/field-meta.html and https://www.zoho.com/crm/developer/docs/api/v8/insert-records.html
+ */
 function wrongValue(
   field: FakeField,
   value: unknown,
