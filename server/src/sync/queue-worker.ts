@@ -234,12 +234,13 @@ export class QueueWorker {
   }
 
   /**
-   * One item to a back office outside the database, in three steps so that no transaction stays
-   * open during the call: a short one takes the first item that may go and leases it (its attempt
-   * counted, its `available_at` moved past the lease, which holds every later item back as a retry
-   * does, in every process); the call; a short one records the answer. A crash during the call
-   * leaves the item leased until the lease ends, then it is taken again with `earlierAttempts` > 0,
-   * which tells the back office to look for what the lost attempt did before doing it again.
+   * Items to a back office outside the database, in three steps so that no transaction stays open
+   * during the call: a short one takes the first item that may go, with the items of its module and
+   * action that may go with it when the back office sends batches, and leases them (their attempts
+   * counted, their `available_at` moved past the lease, which holds every later item back as a retry
+   * does, in every process); the call; a short one records each answer. A crash during the call
+   * leaves the items leased until the lease ends, then they are taken again with `earlierAttempts` >
+   * 0, which tells the back office to look for what the lost attempt did before doing it again.
    */
   private async remoteStep(remote: RemoteBackOffice): Promise<Step> {
     let items: SyncQueueRow[] = [];

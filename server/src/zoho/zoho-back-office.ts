@@ -62,6 +62,20 @@ function sameStored(held: unknown, sent: unknown): boolean {
 type Delivery = { outcome: ChangeOutcome; sent: ZohoSent };
 type Change = Omit<QueuedChange, 'queueId'> & { queueId: number | null };
 
+/**
+ * The organisation's Zoho CRM as the back office. The feeds and dropdowns come from the server's
+ * own mirror (the embedded back office's storage and cursors, kept by ZohoMirror); changes go to
+ * Zoho, up to 100 of one module and action per call, and what Zoho answers for each record is
+ * written into the mirror with its item's outcome.
+ *
+ * Exactly once: Zoho's insert cannot commit with our database. Before a create is sent, the attempt
+ * (its fields and time) is noted in the database, committed. Whenever an item comes again after an
+ * attempt whose outcome we never learnt (no answer, a time-out, a crash before the item was marked),
+ * Zoho is first searched for a record that attempt made (by its send id, or by creation time and
+ * name), holding the fields it sent as Zoho keeps them, and not the record of another item. Found,
+ * that record is the outcome and nothing is inserted again. Updates carry the whole edit and are
+ * sent again as they are.
+ */
 export class ZohoBackOffice implements RemoteBackOffice<ZohoSent> {
   readonly leaseMs: number;
   /** Changes of one module and action sent in one call at most. */
