@@ -288,7 +288,14 @@ export class ZohoBackOffice implements RemoteBackOffice<ZohoSent> {
     const { module } = change;
     this.log.info({ module, code, field: details.api_name ?? null }, 'zoho refused a change');
     const field = typeof details.api_name === 'string' ? details.api_name : null;
-    const missing = field !== null && field !== 'id' && !(await this.rules.has(module, field));
+    // Zoho names a field it lacks as invalid data: its metadata tells which it is.
+    const missing =
+      field !== null &&
+      field !== 'id' &&
+      !(await this.rules.refresh(module).then(
+        (fields) => fields.has(field),
+        () => true,
+      ));
     const reason = missing
       ? `El campo ${field} no existe en ${MODULE_INFO[module].label} de Zoho; avise al administrador.`
       : refusalReason(module, zohoId, code, details);

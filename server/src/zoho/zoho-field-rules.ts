@@ -61,12 +61,6 @@ export class ZohoFieldRules {
     };
   }
 
-  /** Whether Zoho lists the field; true while its metadata is unknown. */
-  async has(module: ZohoModule, field: string): Promise<boolean> {
-    const kept = await this.kept(module);
-    return kept === null || kept.fields.has(field);
-  }
-
   /**
    * Why Zoho would refuse the change, by the module's metadata, in Spanish; null when it would not
    * (or when the metadata is unknown yet: Zoho's own answer then decides). Never calls Zoho.

@@ -159,6 +159,21 @@ describe('the mirror against the organisation’s Zoho', () => {
     expect(answer).toMatchObject({ status: 'error', last_error: expect.stringMatching(/FOLIAGE no existe/) });
   });
 
+  it('says a field is missing when Zoho refuses a change naming it before the mirror read its metadata', async () => {
+    await start();
+    zoho.missingFields.add('Products:FOLIAGE');
+    const [answer] = (await send([createProduct({ Product_Name: 'Sin follaje', FOLIAGE: 'Verde' })])).json
+      .items;
+    expect(answer.status).toBe('pending');
+    await drainAll();
+    expect(await queue()).toEqual([
+      expect.objectContaining({
+        status: 'error',
+        last_error: expect.stringMatching(/FOLIAGE no existe en Productos/),
+      }),
+    ]);
+  });
+
   it('keeps products and locations deleted in Zoho, of either kind, and drops a deleted balance', async () => {
     await start();
     await connector().mirror.pass({ full: true });
