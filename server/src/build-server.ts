@@ -119,7 +119,12 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
       retryDelaysMs: config.worker.retryDelaysMs,
       log: fastify.log.child({ component: 'sync-worker' }),
     });
-    const queue = new SyncQueue(database, config.now, () => worker.wake());
+    const queue = new SyncQueue(
+      database,
+      config.now,
+      () => worker.wake(),
+      zoho ? (item) => zoho.backOffice.refusalOf(item) : undefined,
+    );
 
     installErrorHandling(fastify);
     installSecurityHeaders(fastify, API_BASE_PATH);
@@ -131,7 +136,15 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
           databaseFile: config.databaseUrl ? undefined : config.databaseFile,
           minFreeDiskBytes: config.minFreeDiskBytes,
           now: config.now,
-          ...(zoho ? { report: () => ({ zoho_api_calls: zoho.calls.report() }) } : {}),
+          ...(zoho
+            ? {
+                report: () => ({ zoho_api_calls: zoho.calls.report() }),
+                failing: () => {
+                  const reason = zoho.state.status().failing;
+                  return reason === null ? null : { part: 'zoho', reason };
+                },
+              }
+            : {}),
         });
         await api.register(authRoutes);
         await api.register(syncRoutes);

@@ -17,6 +17,8 @@ export interface ReadinessOptions {
   readonly now: () => Date;
   /** More for the ready answer (the Zoho connector's API calls this hour). */
   readonly report?: () => Record<string, unknown>;
+  /** Why a part the server needs (the Zoho connector) cannot work, with no secret; null while it can. */
+  readonly failing?: () => { readonly part: string; readonly reason: string } | null;
 }
 
 interface ReadyChecksTable {
@@ -79,11 +81,21 @@ export const healthRoutes: FastifyPluginAsync<ReadinessOptions> = async (app, re
   });
 
   const check = sharedCheck(() => notReadyReason(app.database, readiness));
-  app.get('/ready', async (request) => {
+  app.get('/ready', async (request, reply) => {
     const reason = await check();
     if (reason !== null) {
       request.log.warn({ reason }, 'not ready');
       throw new ApiError(503, UNAVAILABLE_MESSAGE);
+    }
+    const failing = readiness.failing?.() ?? null;
+    if (failing !== null) {
+      request.log.warn({ part: failing.part, reason: failing.reason }, 'not ready');
+      return reply.code(503).send({
+        status: 'failing',
+        message: UNAVAILABLE_MESSAGE,
+        failing: { [failing.part]: failing.reason },
+        ...readiness.report?.(),
+      });
     }
     return { status: 'ready', ...readiness.report?.() };
   });
