@@ -2,6 +2,9 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
+import { ADMIN_PREFIX, adminConsole } from './admin/admin-plugin';
+import { readConnectorState } from './admin/connector-state';
+import { InstanceHeartbeat } from './admin/instance-heartbeat';
 import { AuthService } from './auth/auth-service';
 import { EmbeddedBackOffice } from './back-office/embedded-back-office';
 import { databaseDescription, type ServerConfig } from './config/server-config';
@@ -111,7 +114,9 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
     app = fastify;
     fastify.server.maxConnections = config.http.maxConnections;
     const zohoLog = fastify.log.child({ component: 'zoho' });
-    const zoho = config.zoho ? openZohoConnector(database, backOffice, config.zoho, zohoLog, config.now) : null;
+    const zoho = config.zoho
+      ? openZohoConnector(database, backOffice, config.zoho, zohoLog, config.now)
+      : null;
     const worker = new QueueWorker(database, zoho?.backOffice ?? backOffice, {
       now: config.now,
       batchSize: config.worker.batchSize,
@@ -139,8 +144,22 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
       },
       { prefix: API_BASE_PATH },
     );
+    await fastify.register(adminConsole, {
+      prefix: ADMIN_PREFIX,
+      database,
+      auth,
+      mirror: backOffice,
+      connectorState: () => readConnectorState(zoho, backOffice),
+      onQueued: () => worker.wake(),
+      now: config.now,
+    });
     if (config.webRoot) await fastify.register(webAppRoute, { root: config.webRoot });
+    const heartbeat = new InstanceHeartbeat(database, config.now, (error) =>
+      fastify.log.warn({ err: error }, 'instance heartbeat failed'),
+    );
+    let beating = false;
     fastify.addHook('onClose', async () => {
+      if (beating) await heartbeat.stop().catch(() => undefined);
       await zoho?.mirror.stop();
       await worker.stop();
       await database.close();
@@ -160,6 +179,8 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
       worker,
       async listen() {
         await fastify.listen({ host: config.host, port: config.port });
+        await heartbeat.start();
+        beating = true;
         const { port } = fastify.server.address() as AddressInfo;
         const host = config.host.includes(':') ? `[${config.host}]` : config.host;
         return `http://${host}:${port}${API_BASE_PATH}`;

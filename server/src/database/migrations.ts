@@ -309,6 +309,16 @@ const MIGRATIONS: Record<string, Migration> = {
         .execute();
 
       await db.schema
+        .createTable('instance_heartbeats')
+        .ifNotExists()
+        .addColumn('id', 'text', (column) => column.primaryKey())
+        .addColumn('host', 'text', (column) => column.notNull())
+        .addColumn('pid', 'integer', (column) => column.notNull())
+        .addColumn('started_at', 'text', (column) => column.notNull())
+        .addColumn('seen_at', 'text', (column) => column.notNull())
+        .execute();
+
+      await db.schema
         .createIndex('sync_queue_user_id')
         .ifNotExists()
         .on('sync_queue')

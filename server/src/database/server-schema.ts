@@ -103,6 +103,15 @@ export interface BackOfficeMetaTable {
   value: string;
 }
 
+/** Each running server process, as it last said it was alive. */
+export interface InstanceHeartbeatsTable {
+  id: string;
+  host: string;
+  pid: number;
+  started_at: string;
+  seen_at: string;
+}
+
 export interface ServerSchema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -112,6 +121,7 @@ export interface ServerSchema {
   counters: CountersTable;
   back_office_meta: BackOfficeMetaTable;
   admin_audit: AdminAuditTable;
+  instance_heartbeats: InstanceHeartbeatsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

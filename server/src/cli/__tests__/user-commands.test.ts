@@ -27,7 +27,7 @@ afterEach(async () => {
 });
 afterAll(() => scratch.remove());
 
-const databaseEnv = () =>
+const databaseEnv = (): Record<string, string> =>
   isPostgresUrl(database) ? { ORVENNA_DATABASE_URL: database } : { ORVENNA_DATABASE_FILE: database };
 
 function user(verb: string, input = '', env: Record<string, string> = {}) {
