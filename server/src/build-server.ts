@@ -21,6 +21,7 @@ import { installSecurityHeaders } from './http/security-headers';
 import { decorateServices } from './http/server-services';
 import { syncRoutes } from './http/sync-routes';
 import { webAppRoute } from './http/web-app-route';
+import { metricsRoute, ServerMetrics } from './metrics/server-metrics';
 import { QueueWorker } from './sync/queue-worker';
 import { SyncQueue } from './sync/sync-queue';
 import { openZohoConnector, type ZohoConnector } from './zoho/zoho-connector';
@@ -117,18 +118,26 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
     const zoho = config.zoho
       ? openZohoConnector(database, backOffice, config.zoho, zohoLog, config.now)
       : null;
+    let applied = () => 0;
+    const metrics = config.metricsToken
+      ? new ServerMetrics({ database, mirror: backOffice, zoho, applied: () => applied(), now: config.now })
+      : null;
     const worker = new QueueWorker(database, zoho?.backOffice ?? backOffice, {
+      ...(metrics ? { onBatch: (ms: number) => metrics.batchTook(ms) } : {}),
       now: config.now,
       batchSize: config.worker.batchSize,
       idleIntervalMs: config.worker.idleIntervalMs,
       retryDelaysMs: config.worker.retryDelaysMs,
       log: fastify.log.child({ component: 'sync-worker' }),
     });
+    applied = () => worker.applied;
     const queue = new SyncQueue(database, config.now, () => worker.wake());
 
     installErrorHandling(fastify);
     installSecurityHeaders(fastify, API_BASE_PATH);
     installUserSlot(fastify);
+    metrics?.countRequests(fastify);
+    if (metrics && config.metricsToken) await fastify.register(metricsRoute(metrics, config.metricsToken));
     decorateServices(fastify, { database, auth, syncQueue: queue, backOffice });
     await fastify.register(
       async (api) => {
