@@ -220,7 +220,72 @@ describe('the changes page', () => {
   });
 });
 
+describe('the bulk retry and the summary', () => {
+  it('queues again the failures of the period and no others, and the summary counts the queue', async () => {
+    const client = await signedInConsole();
+    const first = await failedChange('Uno');
+    const second = await failedChange('Dos');
+    const db = running.server.database.db;
+    const queued = Date.parse(
+      (
+        await db
+          .selectFrom('sync_queue')
+          .select('created_at')
+          .where('id', '=', second)
+          .executeTakeFirstOrThrow()
+      ).created_at,
+    );
+    // The first failed a day earlier, outside the period.
+    await db
+      .updateTable('sync_queue')
+      .set({ created_at: new Date(queued - 86_400_000).toISOString() })
+      .where('id', '=', first)
+      .execute();
+    /** The form's Bogotá time (UTC-5) of an instant. */
+    const bogota = (ms: number) => new Date(ms - 5 * 3_600_000).toISOString().slice(0, 16);
+    const summary = await client.get('/admin/resumen');
+    expect(summary.text).toMatch(
+      /<td>Productos<\/td><td class="num">0<\/td><td class="num">0<\/td><td class="num">2<\/td>/,
+    );
+    expect(summary.text).toContain('<span class="chip ok">Activa</span>');
+
+    const answer = await client.post('/admin/cambios/reintentar-todos', {
+      desde: bogota(queued - 3_600_000),
+      hasta: bogota(queued + 3_600_000),
+    });
+    expect(answer.status).toBe(303);
+    expect(decodeURIComponent(answer.headers.location as string)).toContain(
+      '1 cambios fallidos volvieron a la cola.',
+    );
+    const statuses = await running.server.database.db
+      .selectFrom('sync_queue')
+      .select(['id', 'status'])
+      .orderBy('id')
+      .execute();
+    expect(statuses).toEqual([
+      { id: first, status: 'error' },
+      { id: second, status: 'pending' },
+    ]);
+    expect((await client.post('/admin/cambios/reintentar-todos', { desde: 'ayer', hasta: '' })).status).toBe(
+      400,
+    );
+  });
+});
+
 describe('the users page', () => {
+  it("lists a user's open sessions with their client and address", async () => {
+    const client = await signedInConsole();
+    await httpCall('POST', `${running.baseUrl}/login`, {
+      body: { email: 'ana@orvenna.example', password: TEST_PASSWORD },
+      headers: { 'User-Agent': 'Orvenna campo <b>1.0</b>' },
+    });
+    const user = await running.server.auth.accounts.find('ana@orvenna.example');
+    const page = await client.get(`/admin/usuarios/${user!.id}`);
+    expect(page.text.match(/<td>Dispositivo<\/td>/g)).toHaveLength(2);
+    expect(page.text).toContain('Orvenna campo &lt;b&gt;1.0&lt;/b&gt;');
+    expect(page.text).toContain('127.0.0.1');
+  });
+
   it('adds a user with a password shown once, and disabling them ends their sessions', async () => {
     const client = await signedInConsole();
     const added = await client.post('/admin/usuarios', {
