@@ -122,7 +122,7 @@ async function main(): Promise<void> {
       ['pending items', '/admin/cambios?estado=pending'],
       ['one day (the newest)', '/admin/cambios?fecha=2026-01-30'],
       ['one day (the oldest)', '/admin/cambios?fecha=2026-01-01'],
-      ['the Resumen page (counts the whole queue)', '/admin/resumen'],
+      ['the Resumen page', '/admin/resumen'],
     ];
     process.stdout.write(
       `\n| Queue page over ${ITEMS.toLocaleString('en')} items (${server.database.dialect}) | median ms of ${RUNS} | max ms | rows | within ${TARGET_MS} ms |\n|---|---|---|---|---|\n`,

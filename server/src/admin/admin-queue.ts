@@ -2,6 +2,7 @@ import { formatUtcTimestamp } from '@orvenna/shared';
 import { isZohoModule, MODULE_INFO, type ZohoModule } from '../back-office/zoho-modules';
 import type { ServerDatabase, ServerDb } from '../database/server-database';
 import type { QueueStatus } from '../database/server-schema';
+import { firstIdQueuedSince } from './queue-time-bounds';
 
 export const QUEUE_PAGE_SIZE = 50;
 export const DISCARDED_PREFIX = 'Descartado por la oficina: ';
@@ -53,6 +54,9 @@ export function queueFilterFrom(query: Record<string, unknown>, userId: number |
     ...(Number.isSafeInteger(before) && before > 0 ? { before } : {}),
   };
 }
+
+const MINUTE = 60_000;
+const shifted = (iso: string, ms: number) => formatUtcTimestamp(new Date(Date.parse(iso) + ms));
 
 function dayRange(day: string): [string, string] {
   const start = new Date(`${day}T00:00:00.000Z`);
@@ -116,6 +120,11 @@ export class AdminQueue {
     if (filter.day) {
       const [from, to] = dayRange(filter.day);
       query = query.where('sync_queue.created_at', '>=', from).where('sync_queue.created_at', '<', to);
+      // The day's ids, a minute wider each way, so that the scan starts near the day and stops at it.
+      const first = await firstIdQueuedSince(this.database.db, shifted(from, -MINUTE));
+      const after = await firstIdQueuedSince(this.database.db, shifted(to, MINUTE));
+      query = query.where('sync_queue.id', '>=', first ?? Number.MAX_SAFE_INTEGER);
+      if (after !== null) query = query.where('sync_queue.id', '<', after);
     }
     const found = await query.execute();
     const rows = found.slice(0, QUEUE_PAGE_SIZE);

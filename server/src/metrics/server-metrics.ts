@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
 import { sameToken } from '../admin/admin-session';
+import { outstandingByModule } from '../admin/admin-summary';
 import { ZOHO_MODULES } from '../back-office/zoho-modules';
 import type { EmbeddedBackOffice } from '../back-office/embedded-back-office';
 import type { ServerDatabase } from '../database/server-database';
@@ -53,19 +54,15 @@ export class ServerMetrics {
     });
     new Gauge({
       name: 'orvenna_queue_items',
-      help: 'Queue items by status and module (done: applied; error: failed).',
+      help: 'Queue items waiting (pending) and failed (error), by module.',
       labelNames: ['status', 'module'],
       registers,
       async collect() {
-        const rows = await sources.database.db
-          .selectFrom('sync_queue')
-          .select(['status', 'module', (eb) => eb.fn.countAll<number | string>().as('count')])
-          .groupBy(['status', 'module'])
-          .execute();
+        const rows = await outstandingByModule(sources.database.db);
         this.reset();
-        for (const status of ['pending', 'done', 'error'])
+        for (const status of ['pending', 'error'])
           for (const module of ZOHO_MODULES) this.set({ status, module }, 0);
-        for (const row of rows) this.set({ status: row.status, module: row.module }, Number(row.count));
+        for (const row of rows) this.set({ status: row.status, module: row.module }, row.count);
       },
     });
     new Gauge({

@@ -244,9 +244,7 @@ describe('the bulk retry and the summary', () => {
     /** The form's Bogotá time (UTC-5) of an instant. */
     const bogota = (ms: number) => new Date(ms - 5 * 3_600_000).toISOString().slice(0, 16);
     const summary = await client.get('/admin/resumen');
-    expect(summary.text).toMatch(
-      /<td>Productos<\/td><td class="num">0<\/td><td class="num">0<\/td><td class="num">2<\/td>/,
-    );
+    expect(summary.text).toMatch(/<td>Productos<\/td><td class="num">0<\/td><td class="num">2<\/td>/);
     expect(summary.text).toContain('<span class="chip ok">Activa</span>');
 
     const answer = await client.post('/admin/cambios/reintentar-todos', {

@@ -66,6 +66,14 @@ describe('GET /metrics', () => {
             zoho_id: product.id,
             payload: { Product_Name: 'Otro nombre' },
           },
+          // A record the back office does not have: refused.
+          {
+            local_uuid: 'b'.repeat(32),
+            module: 'Products',
+            action: 'update',
+            zoho_id: '5284976000999999999',
+            payload: { Product_Name: 'Ninguno' },
+          },
         ],
       },
     });
@@ -92,9 +100,9 @@ describe('GET /metrics', () => {
     expect(
       value('orvenna_http_request_duration_seconds_count', { route: '/api/orvenna/login', status: '200' }),
     ).toBe(1);
-    expect(value('orvenna_queue_items', { status: 'done', module: 'Products' })).toBe(1);
     expect(value('orvenna_queue_items', { status: 'pending', module: 'Products' })).toBe(0);
-    expect(value('orvenna_worker_items_applied')).toBe(1);
+    expect(value('orvenna_queue_items', { status: 'error', module: 'Products' })).toBe(1);
+    expect(value('orvenna_worker_items_applied')).toBe(2);
     expect(value('orvenna_worker_batch_seconds_count')).toBeGreaterThanOrEqual(1);
     expect(types.get('orvenna_nodejs_eventloop_lag_seconds')).toBe('gauge');
   });
