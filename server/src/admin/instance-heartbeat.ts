@@ -37,10 +37,10 @@ export class InstanceHeartbeat {
     this.timer = setInterval(() => void this.beat().catch(this.onError), HEARTBEAT_MS);
   }
 
+  /** Stops beating; the row stays, shown without a heartbeat, until it is a day old. */
   async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
-    await this.database.db.deleteFrom('instance_heartbeats').where('id', '=', this.id).execute();
   }
 
   private async beat(): Promise<void> {
