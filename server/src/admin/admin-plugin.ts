@@ -75,6 +75,24 @@ function parseForm(text: string): Form {
   return form;
 }
 
+/**
+ * What the queue page says after an action, chosen by a code and a number in its address: a link
+ * made elsewhere can never put words of its own on the console.
+ */
+const NOTICES = {
+  reintentado: (n: number) => `El cambio #${n} volvió a la cola.`,
+  descartado: (n: number) => `El cambio #${n} quedó descartado.`,
+  reintentados: (n: number) => `${n} cambios fallidos volvieron a la cola.`,
+} as const;
+
+function noticeOf(query: Record<string, string | undefined>): string | null {
+  const count = Number(query.n);
+  const notice = Object.hasOwn(NOTICES, query.hecho ?? '')
+    ? NOTICES[query.hecho as keyof typeof NOTICES]
+    : null;
+  return notice && Number.isSafeInteger(count) && count >= 0 ? notice(count) : null;
+}
+
 const idParam = (request: FastifyRequest) => {
   const id = Number((request.params as { id?: string }).id);
   if (!Number.isSafeInteger(id) || id <= 0) throw new ApiError(404, 'No existe.');
@@ -249,7 +267,7 @@ export async function adminConsole(app: FastifyInstance, options: AdminConsoleOp
           },
           modules: ZOHO_MODULES.map((module) => MODULE_INFO[module]),
           statuses: ['pending', 'done', 'error'],
-          notice: typeof query.aviso === 'string' ? query.aviso.slice(0, 200) : null,
+          notice: noticeOf(query),
         }),
       );
     });
@@ -288,8 +306,8 @@ export async function adminConsole(app: FastifyInstance, options: AdminConsoleOp
       return render(reply, 'discard.njk', page(request, { title: 'Descartar', nav: 'queue', row }));
     });
 
-    const backToQueue = (reply: FastifyReply, notice: string) =>
-      reply.redirect(`/admin/cambios?aviso=${encodeURIComponent(notice)}`, 303);
+    const backToQueue = (reply: FastifyReply, done: keyof typeof NOTICES, count: number) =>
+      reply.redirect(`/admin/cambios?hecho=${done}&n=${count}`, 303);
 
     signedIn.post('/cambios/:id/reintentar', async (request, reply) => {
       const id = idParam(request);
@@ -297,7 +315,7 @@ export async function adminConsole(app: FastifyInstance, options: AdminConsoleOp
       if (!retried)
         throw new ApiError(409, `El cambio #${id} no está fallido o ya hay otra versión pendiente.`);
       await audit(request, 'queue.retry', `cambio #${id}`);
-      return backToQueue(reply, `El cambio #${id} volvió a la cola.`);
+      return backToQueue(reply, 'reintentado', id);
     });
 
     signedIn.post('/cambios/:id/descartar', async (request, reply) => {
@@ -307,7 +325,7 @@ export async function adminConsole(app: FastifyInstance, options: AdminConsoleOp
       const discarded = await queue.discard(id, reason);
       if (!discarded) throw new ApiError(409, `El cambio #${id} no está fallido.`);
       await audit(request, 'queue.discard', `cambio #${id}`, discarded.reason);
-      return backToQueue(reply, `El cambio #${id} quedó descartado.`);
+      return backToQueue(reply, 'descartado', id);
     });
 
     signedIn.post('/cambios/reintentar-todos', async (request, reply) => {
@@ -318,7 +336,7 @@ export async function adminConsole(app: FastifyInstance, options: AdminConsoleOp
         throw new ApiError(400, 'Indica un periodo válido: desde antes que hasta.');
       const retried = await queue.retryAll(from, to);
       await audit(request, 'queue.retry_all', `${form.desde} – ${form.hasta}`, `${retried.length} cambios`);
-      return backToQueue(reply, `${retried.length} cambios fallidos volvieron a la cola.`);
+      return backToQueue(reply, 'reintentados', retried.length);
     });
 
     signedIn.get('/usuarios', async (request, reply) =>

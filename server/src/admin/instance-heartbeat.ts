@@ -35,6 +35,8 @@ export class InstanceHeartbeat {
   async start(): Promise<void> {
     await this.beat();
     this.timer = setInterval(() => void this.beat().catch(this.onError), HEARTBEAT_MS);
+    // A process whose server was never closed may still end.
+    (this.timer as { unref?: () => void }).unref?.();
   }
 
   /** Stops beating; the row stays, shown without a heartbeat, until it is a day old. */

@@ -252,9 +252,14 @@ describe('the bulk retry and the summary', () => {
       hasta: bogota(queued + 3_600_000),
     });
     expect(answer.status).toBe(303);
-    expect(decodeURIComponent(answer.headers.location as string)).toContain(
+    expect(answer.headers.location).toBe('/admin/cambios?hecho=reintentados&n=1');
+    expect((await client.get(answer.headers.location as string)).text).toContain(
       '1 cambios fallidos volvieron a la cola.',
     );
+    const spoofed = await client.get(
+      '/admin/cambios?hecho=Tu%20sesi%C3%B3n%20venci%C3%B3&aviso=Entra%20en%20otro%20sitio',
+    );
+    expect(spoofed.text).not.toContain('data-testid="admin_notice"');
     const statuses = await running.server.database.db
       .selectFrom('sync_queue')
       .select(['id', 'status'])
