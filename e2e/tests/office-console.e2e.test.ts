@@ -176,10 +176,11 @@ describe('the office console in a browser', () => {
       backOffice.apply = apply;
     }
     await syncNow(field);
+    // The products tab still lists the product searched for; its detail shows the reason.
     await field.getByTestId('nav_products').click();
-    await fill(field, 'products_search', String(product.Product_Name));
-    await field.getByText(String(product.Product_Name)).first().click();
-    await field.getByText('Descartado por la oficina: Producto duplicado').waitFor({ timeout: 30_000 });
+    const reason = field.getByText('Descartado por la oficina: Producto duplicado');
+    if (!(await reason.isVisible())) await field.getByText(String(product.Product_Name)).first().click();
+    await reason.waitFor({ timeout: 30_000 });
     await shot(field, 'admin-02-phone-discarded');
     await field.context().close();
   });
