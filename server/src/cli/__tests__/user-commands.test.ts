@@ -128,6 +128,20 @@ describe('the user commands', () => {
     expect([result.code, result.err.trim()]).toEqual([1, message]);
   });
 
+  it('user:add --admin adds an admin of the console, and without it a field user', async () => {
+    for (const [email, args, role] of [
+      ['olga@orvenna.example', ['--admin'], 'admin'],
+      ['pablo@orvenna.example', [], 'field'],
+    ] as const) {
+      const result = await runCommand('user-add.ts', ['--email', email, '--name', 'Alguien', ...args], {
+        ...databaseEnv(),
+        ORVENNA_USER_PASSWORD: NEW_PASSWORD,
+      });
+      expect(result.code).toBe(0);
+      expect((await one.server.auth.accounts.find(email))?.role).toBe(role);
+    }
+  });
+
   it('refuses a short new password and leaves the sessions be', async () => {
     const tokens = await sessionOnEach();
     const result = await user('password', 'corta\n');
