@@ -2,6 +2,9 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
+import { ADMIN_PREFIX, adminConsole } from './admin/admin-plugin';
+import { readConnectorState } from './admin/connector-state';
+import { InstanceHeartbeat } from './admin/instance-heartbeat';
 import { AuthService } from './auth/auth-service';
 import { EmbeddedBackOffice } from './back-office/embedded-back-office';
 import { databaseDescription, type ServerConfig } from './config/server-config';
@@ -18,6 +21,7 @@ import { installSecurityHeaders } from './http/security-headers';
 import { decorateServices } from './http/server-services';
 import { syncRoutes } from './http/sync-routes';
 import { webAppRoute } from './http/web-app-route';
+import { metricsRoute, ServerMetrics } from './metrics/server-metrics';
 import { QueueWorker } from './sync/queue-worker';
 import { SyncQueue } from './sync/sync-queue';
 import { openZohoConnector, type ZohoConnector } from './zoho/zoho-connector';
@@ -111,14 +115,22 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
     app = fastify;
     fastify.server.maxConnections = config.http.maxConnections;
     const zohoLog = fastify.log.child({ component: 'zoho' });
-    const zoho = config.zoho ? openZohoConnector(database, backOffice, config.zoho, zohoLog, config.now) : null;
+    const zoho = config.zoho
+      ? openZohoConnector(database, backOffice, config.zoho, zohoLog, config.now)
+      : null;
+    let applied = () => 0;
+    const metrics = config.metricsToken
+      ? new ServerMetrics({ database, mirror: backOffice, zoho, applied: () => applied(), now: config.now })
+      : null;
     const worker = new QueueWorker(database, zoho?.backOffice ?? backOffice, {
+      ...(metrics ? { onBatch: (ms: number) => metrics.batchTook(ms) } : {}),
       now: config.now,
       batchSize: config.worker.batchSize,
       idleIntervalMs: config.worker.idleIntervalMs,
       retryDelaysMs: config.worker.retryDelaysMs,
       log: fastify.log.child({ component: 'sync-worker' }),
     });
+    applied = () => worker.applied;
     const queue = new SyncQueue(
       database,
       config.now,
@@ -129,6 +141,8 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
     installErrorHandling(fastify);
     installSecurityHeaders(fastify, API_BASE_PATH);
     installUserSlot(fastify);
+    metrics?.countRequests(fastify);
+    if (metrics && config.metricsToken) await fastify.register(metricsRoute(metrics, config.metricsToken));
     decorateServices(fastify, { database, auth, syncQueue: queue, backOffice });
     await fastify.register(
       async (api) => {
@@ -152,8 +166,22 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
       },
       { prefix: API_BASE_PATH },
     );
+    await fastify.register(adminConsole, {
+      prefix: ADMIN_PREFIX,
+      database,
+      auth,
+      mirror: backOffice,
+      connectorState: () => readConnectorState(zoho, backOffice),
+      onQueued: () => worker.wake(),
+      now: config.now,
+    });
     if (config.webRoot) await fastify.register(webAppRoute, { root: config.webRoot });
+    const heartbeat = new InstanceHeartbeat(database, config.now, (error) =>
+      fastify.log.warn({ err: error }, 'instance heartbeat failed'),
+    );
+    let beating = false;
     fastify.addHook('onClose', async () => {
+      if (beating) await heartbeat.stop().catch(() => undefined);
       await zoho?.mirror.stop();
       await worker.stop();
       await database.close();
@@ -173,6 +201,8 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
       worker,
       async listen() {
         await fastify.listen({ host: config.host, port: config.port });
+        await heartbeat.start();
+        beating = true;
         const { port } = fastify.server.address() as AddressInfo;
         const host = config.host.includes(':') ? `[${config.host}]` : config.host;
         return `http://${host}:${port}${API_BASE_PATH}`;

@@ -53,6 +53,8 @@ export interface ServerConfig {
   readonly webRoot?: string;
   /** The organisation's Zoho CRM as the back office; the embedded one when absent. Holds secrets. */
   readonly zoho?: ZohoSettings | null;
+  /** The bearer token of `GET /metrics`; without it there is no /metrics. A secret. */
+  readonly metricsToken?: string | null;
 }
 
 const MINUTE = 60_000;
@@ -85,6 +87,18 @@ export const DEFAULT_SERVER_CONFIG: ServerConfig = {
   logLevel: 'info',
   now: () => new Date(),
 };
+
+const MIN_METRICS_TOKEN_LENGTH = 24;
+
+function metricsTokenSetting(env: NodeJS.ProcessEnv): string | null {
+  const token = env.ORVENNA_METRICS_TOKEN?.trim() ?? '';
+  if (token === '') return null;
+  if (token.length < MIN_METRICS_TOKEN_LENGTH || !/^\S+$/.test(token))
+    throw new Error(
+      `ORVENNA_METRICS_TOKEN must have ${MIN_METRICS_TOKEN_LENGTH} characters or more, without spaces.`,
+    );
+  return token;
+}
 
 function databaseFileSetting(env: NodeJS.ProcessEnv): string {
   const file = env.ORVENNA_DATABASE_FILE?.trim();
@@ -126,7 +140,7 @@ function integerSetting(env: NodeJS.ProcessEnv, name: string, fallback: number):
 /**
  * The settings of the environment over the defaults: ORVENNA_DATABASE_FILE, ORVENNA_HOST, ORVENNA_PORT,
  * ORVENNA_DATABASE_URL, ORVENNA_WORKER (off: no worker in this process), ORVENNA_SESSION_DAYS, ORVENNA_TRUST_PROXY (see parseProxyTrust), ORVENNA_LOG_LEVEL.
- * The Zoho connector's are zohoSettingsFromEnv's.
+ * ORVENNA_METRICS_TOKEN (enables GET /metrics). The Zoho connector's are zohoSettingsFromEnv's.
  */
 export function serverConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const days = integerSetting(env, 'ORVENNA_SESSION_DAYS', DEFAULT_SERVER_CONFIG.sessionTtlMs / DAY);
@@ -141,5 +155,6 @@ export function serverConfigFromEnv(env: NodeJS.ProcessEnv = process.env): Serve
     ...databaseUrlSetting(env),
     worker: { ...DEFAULT_SERVER_CONFIG.worker, autoStart: inProcessWorkerSetting(env) },
     zoho: zohoSettingsFromEnv(env),
+    metricsToken: metricsTokenSetting(env),
   };
 }

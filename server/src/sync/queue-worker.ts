@@ -34,6 +34,8 @@ export interface QueueWorkerOptions {
   /** Waits before the retries of an item whose application failed; one more failure marks it "error". */
   readonly retryDelaysMs: readonly number[];
   readonly log: WorkerLog;
+  /** Told how long each batch that applied items took, in milliseconds. */
+  readonly onBatch?: (ms: number) => void;
 }
 
 /** `blocked`: every item it could take waits behind an earlier one of its record that another process holds. */
@@ -153,7 +155,9 @@ export class QueueWorker {
       this.wanted = false;
       let blocked = 0;
       while (!this.stopped) {
+        const started = performance.now();
         const step = await this.step();
+        if (step === 'worked') this.options.onBatch?.(performance.now() - started);
         if (step === 'idle' || (step === 'blocked' && ++blocked > MAX_BLOCKED_STEPS)) break;
         if (step === 'worked') blocked = 0;
         // Requests that arrived during the batch go first.
