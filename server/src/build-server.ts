@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { AuthService } from './auth/auth-service';
 import { EmbeddedBackOffice } from './back-office/embedded-back-office';
 import { databaseDescription, type ServerConfig } from './config/server-config';
+import { openWhenReachable } from './database/first-connection';
 import { openServerDatabase, type ServerDatabase } from './database/server-database';
 import { API_BASE_PATH } from './http/api-base-path';
 import { authRoutes } from './http/auth-routes';
@@ -43,8 +44,8 @@ export interface OrvennaServer {
   readonly auth: AuthService;
   readonly queue: SyncQueue;
   readonly worker: QueueWorker;
-  /** Listens on the configured host and port; resolves with the API's base URL. */
-  listen(): Promise<string>;
+  /** Listens on the configured host and port (or `port`); resolves with the API's base URL. */
+  listen(port?: number): Promise<string>;
   /** Stops taking requests, lets the worker finish its batch, closes the database. */
   close(): Promise<void>;
 }
@@ -68,10 +69,17 @@ function loggerOptions(config: ServerConfig) {
   };
 }
 
-/** Opens the configured database; a failure names it, which the database's own errors do not. */
+/**
+ * Opens the configured database, waiting for it while it cannot be reached; a failure names it,
+ * which the database's own errors do not.
+ */
 async function openConfiguredDatabase(config: ServerConfig): Promise<ServerDatabase> {
   try {
-    return await openServerDatabase(config.databaseUrl ?? config.databaseFile);
+    return await openWhenReachable(() => openServerDatabase(config.databaseUrl ?? config.databaseFile), {
+      waitMs: config.databaseWaitMs,
+      onRetry: (error, pauseMs) =>
+        config.onDatabaseWait?.(error instanceof Error ? error.message : String(error), pauseMs),
+    });
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`Cannot open the database ${databaseDescription(config)}: ${reason}`, { cause: error });
@@ -158,8 +166,8 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
       auth,
       queue,
       worker,
-      async listen() {
-        await fastify.listen({ host: config.host, port: config.port });
+      async listen(chosen = config.port) {
+        await fastify.listen({ host: config.host, port: chosen });
         const { port } = fastify.server.address() as AddressInfo;
         const host = config.host.includes(':') ? `[${config.host}]` : config.host;
         return `http://${host}:${port}${API_BASE_PATH}`;

@@ -40,6 +40,13 @@ export interface ServerConfig {
   /** The proxies whose X-Forwarded-For names the client; `false` for none. */
   readonly trustProxy: ProxyTrust;
   readonly http: HttpLimits;
+  /**
+   * How long a server keeps trying to reach its PostgreSQL database at start-up before it gives up;
+   * 0 tries once.
+   */
+  readonly databaseWaitMs: number;
+  /** Told of each failed try to reach the database at start-up, and the pause before the next. */
+  readonly onDatabaseWait?: (reason: string, pauseMs: number) => void;
   /** `GET /ready` answers 503 below this much free space beside the database file. */
   readonly minFreeDiskBytes: number;
   /** A pino level, or "silent". */
@@ -81,6 +88,7 @@ export const DEFAULT_SERVER_CONFIG: ServerConfig = {
     keepAliveTimeoutMs: 10_000,
     maxConnections: 500,
   },
+  databaseWaitMs: 2 * MINUTE,
   minFreeDiskBytes: 64 * 1024 * 1024,
   logLevel: 'info',
   now: () => new Date(),
@@ -137,6 +145,8 @@ export function serverConfigFromEnv(env: NodeJS.ProcessEnv = process.env): Serve
     port: integerSetting(env, 'ORVENNA_PORT', DEFAULT_SERVER_CONFIG.port),
     sessionTtlMs: Math.max(1, days) * DAY,
     trustProxy: parseProxyTrust(env.ORVENNA_TRUST_PROXY),
+    databaseWaitMs:
+      1000 * integerSetting(env, 'ORVENNA_DATABASE_WAIT_SECONDS', DEFAULT_SERVER_CONFIG.databaseWaitMs / 1000),
     logLevel: env.ORVENNA_LOG_LEVEL?.trim() || DEFAULT_SERVER_CONFIG.logLevel,
     ...databaseUrlSetting(env),
     worker: { ...DEFAULT_SERVER_CONFIG.worker, autoStart: inProcessWorkerSetting(env) },
