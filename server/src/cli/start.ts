@@ -9,6 +9,7 @@ runCli(async () => {
   const base = serverConfigFromEnv();
   // The port answers "starting" while the database is not reachable yet.
   const starting = await StartingListener.listen(base.host, base.port);
+  const port = starting.port;
   const config = {
     ...base,
     logStream: logOutput(),
@@ -19,7 +20,7 @@ runCli(async () => {
   };
   const server = await buildServer(config).finally(() => starting.close());
   // A port already taken must end the process, not leave its database pool and worker running.
-  const baseUrl = await server.listen(starting.port).catch(async (error: unknown) => {
+  const baseUrl = await server.listen(port).catch(async (error: unknown) => {
     await server.close();
     throw error;
   });

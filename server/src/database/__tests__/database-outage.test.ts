@@ -69,11 +69,15 @@ onPostgres('a PostgreSQL database that goes away', () => {
     running = await startTestServer(await gatedDatabase());
     await seedBackOffice(running.server.backOffice, demo);
     const token = await signedInUser(running);
-    const send = (n: number) => httpCall('POST', `${running!.baseUrl}/sync`, { token, body: { items: [edit(n)] } });
+    const send = (n: number) =>
+      httpCall('POST', `${running!.baseUrl}/sync`, { token, body: { items: [edit(n)] } });
     expect((await send(1)).status).toBe(200);
 
     await gate.close();
-    for (const answer of [await send(2), await httpCall('GET', `${running.baseUrl}/sync/status?ids=1`, { token })]) {
+    for (const answer of [
+      await send(2),
+      await httpCall('GET', `${running.baseUrl}/sync/status?ids=1`, { token }),
+    ]) {
       expect([answer.status, answer.json, answer.headers['retry-after']]).toEqual([
         503,
         { message: DATABASE_AWAY_MESSAGE, code: 'database_unavailable' },
