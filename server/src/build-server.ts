@@ -15,6 +15,7 @@ import { installErrorHandling } from './http/error-handling';
 import { healthRoutes } from './http/health-route';
 import { ProbeLogController } from './http/probe-logging';
 import { trustedHop } from './http/proxy-trust';
+import { installRequestTextChecks } from './http/request-text-checks';
 import { installSecurityHeaders } from './http/security-headers';
 import { decorateServices } from './http/server-services';
 import { syncRoutes } from './http/sync-routes';
@@ -130,6 +131,7 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
     const queue = new SyncQueue(database, config.now, () => worker.wake());
 
     installErrorHandling(fastify);
+    installRequestTextChecks(fastify);
     installSecurityHeaders(fastify, API_BASE_PATH);
     installUserSlot(fastify);
     decorateServices(fastify, { database, auth, syncQueue: queue, backOffice });
