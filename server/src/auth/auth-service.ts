@@ -66,7 +66,10 @@ export class AuthService {
     }
     const user = await findUserByEmail(this.database.db, key);
     const matches = await verifyPassword(user?.password_hash ?? (await this.decoyHash), password);
-    if (!user || !matches) throw new ApiError(401, INVALID_CREDENTIALS_MESSAGE);
+    if (!user || !matches) {
+      await this.limiter.fail(account, address);
+      throw new ApiError(401, INVALID_CREDENTIALS_MESSAGE);
+    }
     return this.openSession(user, (tx) => this.limiter.forgive(tx, account, address));
   }
 

@@ -257,6 +257,17 @@ const MIGRATIONS: Record<string, Migration> = {
       await db.schema.dropIndex('sync_queue_pending_id').ifExists().execute();
     },
   },
+
+  // Sign-ins still being checked, apart from the failures: a shift signing in at once behind one
+  // address was refused, each sign-in counting as a failure of the address until it succeeded.
+  '0008-login-attempts-in-progress': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('login_failures')
+        .addColumn('in_progress', 'integer', (column) => column.notNull().defaultTo(0))
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {
