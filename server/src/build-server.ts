@@ -11,6 +11,7 @@ import { API_BASE_PATH } from './http/api-base-path';
 import { authRoutes } from './http/auth-routes';
 import { installUserSlot } from './http/authentication';
 import { changesRoutes } from './http/changes-routes';
+import { guardConnections } from './http/connection-guard';
 import { installErrorHandling } from './http/error-handling';
 import { healthRoutes } from './http/health-route';
 import { ProbeLogController } from './http/probe-logging';
@@ -118,7 +119,12 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
       ajv: { customOptions: { coerceTypes: false } },
     });
     app = fastify;
-    fastify.server.maxConnections = config.http.maxConnections;
+    const trusted = trustedHop(config.trustProxy);
+    guardConnections(fastify, fastify.server, {
+      maxConnections: config.http.maxConnections,
+      maxPerAddress: config.http.maxConnectionsPerAddress,
+      isTrustedProxy: (address) => (trusted ? trusted(address, 0) : false),
+    });
     const zohoLog = fastify.log.child({ component: 'zoho' });
     const zoho = config.zoho ? openZohoConnector(database, backOffice, config.zoho, zohoLog, config.now) : null;
     const worker = new QueueWorker(database, zoho?.backOffice ?? backOffice, {

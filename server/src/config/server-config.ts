@@ -24,6 +24,8 @@ export interface HttpLimits {
   /** Between requests on a kept-alive connection. */
   readonly keepAliveTimeoutMs: number;
   readonly maxConnections: number;
+  /** Connections from one address (behind a trusted proxy: requests under way of one client). */
+  readonly maxConnectionsPerAddress: number;
 }
 
 export interface ServerConfig {
@@ -87,6 +89,8 @@ export const DEFAULT_SERVER_CONFIG: ServerConfig = {
     idleTimeoutMs: 60_000,
     keepAliveTimeoutMs: 10_000,
     maxConnections: 500,
+    // A shift of fifty phones behind one NAT, each with a connection or two.
+    maxConnectionsPerAddress: 100,
   },
   databaseWaitMs: 2 * MINUTE,
   minFreeDiskBytes: 64 * 1024 * 1024,
@@ -150,6 +154,17 @@ export function serverConfigFromEnv(env: NodeJS.ProcessEnv = process.env): Serve
     logLevel: env.ORVENNA_LOG_LEVEL?.trim() || DEFAULT_SERVER_CONFIG.logLevel,
     ...databaseUrlSetting(env),
     worker: { ...DEFAULT_SERVER_CONFIG.worker, autoStart: inProcessWorkerSetting(env) },
+    http: {
+      ...DEFAULT_SERVER_CONFIG.http,
+      maxConnectionsPerAddress: Math.max(
+        1,
+        integerSetting(
+          env,
+          'ORVENNA_MAX_CONNECTIONS_PER_ADDRESS',
+          DEFAULT_SERVER_CONFIG.http.maxConnectionsPerAddress,
+        ),
+      ),
+    },
     zoho: zohoSettingsFromEnv(env),
   };
 }
