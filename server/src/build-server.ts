@@ -21,6 +21,7 @@ import { installSecurityHeaders } from './http/security-headers';
 import { decorateServices } from './http/server-services';
 import { syncRoutes } from './http/sync-routes';
 import { webAppRoute } from './http/web-app-route';
+import { QueueAdmission } from './sync/queue-admission';
 import { QueueWorker } from './sync/queue-worker';
 import { SyncQueue } from './sync/sync-queue';
 import { openZohoConnector, type ZohoConnector } from './zoho/zoho-connector';
@@ -126,7 +127,9 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
       isTrustedProxy: (address) => (trusted ? trusted(address, 0) : false),
     });
     const zohoLog = fastify.log.child({ component: 'zoho' });
-    const zoho = config.zoho ? openZohoConnector(database, backOffice, config.zoho, zohoLog, config.now) : null;
+    const zoho = config.zoho
+      ? openZohoConnector(database, backOffice, config.zoho, zohoLog, config.now)
+      : null;
     const worker = new QueueWorker(database, zoho?.backOffice ?? backOffice, {
       now: config.now,
       batchSize: config.worker.batchSize,
@@ -150,7 +153,7 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
           ...(zoho ? { report: () => ({ zoho_api_calls: zoho.calls.report() }) } : {}),
         });
         await api.register(authRoutes);
-        await api.register(syncRoutes);
+        await api.register(syncRoutes, { admission: new QueueAdmission(database, config.admission) });
         await api.register(changesRoutes, { pageSize: config.changesPageSize });
       },
       { prefix: API_BASE_PATH },

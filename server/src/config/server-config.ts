@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { LoginLimits } from '../auth/auth-service';
 import { describeDatabase, isPostgresUrl } from '../database/database-target';
 import { parseProxyTrust, type ProxyTrust } from '../http/proxy-trust';
+import type { AdmissionOptions } from '../sync/queue-admission';
 import { type ZohoSettings, zohoSettingsFromEnv } from '../zoho/zoho-settings';
 
 export interface WorkerConfig {
@@ -39,6 +40,8 @@ export interface ServerConfig {
   readonly sessionTtlMs: number;
   readonly loginLimits: LoginLimits;
   readonly worker: WorkerConfig;
+  /** When POST /sync turns new changes away: the depth of pending items. */
+  readonly admission: AdmissionOptions;
   /** The proxies whose X-Forwarded-For names the client; `false` for none. */
   readonly trustProxy: ProxyTrust;
   readonly http: HttpLimits;
@@ -80,6 +83,8 @@ export const DEFAULT_SERVER_CONFIG: ServerConfig = {
     perAddress: { freeFailures: 30, firstDelayMs: 15_000, maxDelayMs: 15 * MINUTE, forgetAfterMs: HOUR },
   },
   worker: { batchSize: 50, idleIntervalMs: 1000, retryDelaysMs: [1000, 10_000, 60_000], autoStart: true },
+  // About 15 s of applying at the measured 6,500 items a second.
+  admission: { maxPending: 100_000, countEveryMs: 250 },
   trustProxy: false,
   // A phone on a poor line sends the largest body (1 MiB) well within the request time-out, and the
   // app's reachability probe, every 8 s, keeps its connection alive.
@@ -149,8 +154,17 @@ export function serverConfigFromEnv(env: NodeJS.ProcessEnv = process.env): Serve
     port: integerSetting(env, 'ORVENNA_PORT', DEFAULT_SERVER_CONFIG.port),
     sessionTtlMs: Math.max(1, days) * DAY,
     trustProxy: parseProxyTrust(env.ORVENNA_TRUST_PROXY),
+    admission: {
+      ...DEFAULT_SERVER_CONFIG.admission,
+      maxPending: integerSetting(
+        env,
+        'ORVENNA_MAX_PENDING_ITEMS',
+        DEFAULT_SERVER_CONFIG.admission.maxPending,
+      ),
+    },
     databaseWaitMs:
-      1000 * integerSetting(env, 'ORVENNA_DATABASE_WAIT_SECONDS', DEFAULT_SERVER_CONFIG.databaseWaitMs / 1000),
+      1000 *
+      integerSetting(env, 'ORVENNA_DATABASE_WAIT_SECONDS', DEFAULT_SERVER_CONFIG.databaseWaitMs / 1000),
     logLevel: env.ORVENNA_LOG_LEVEL?.trim() || DEFAULT_SERVER_CONFIG.logLevel,
     ...databaseUrlSetting(env),
     worker: { ...DEFAULT_SERVER_CONFIG.worker, autoStart: inProcessWorkerSetting(env) },

@@ -54,12 +54,13 @@ function holdsNul(value: unknown): boolean {
 export function installRequestTextChecks(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const problem = jsonTextProblem(body as string);
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    const problem = jsonTextProblem(text);
     if (problem !== null) {
       done(new ApiError(400, problem), undefined);
       return;
     }
-    parse(request, body, done);
+    parse(request, text, done);
   });
   app.addHook('preValidation', async (request) => {
     for (const part of [request.query, request.params]) {
