@@ -25,7 +25,7 @@ const STOP_MS = 20_000;
 const READY_EVERY_MS = 100;
 const RECOVERY_TARGET_MS = 2000;
 const RECOVERY_GIVE_UP_MS = 30_000;
-const DRAIN_TIMEOUT_MS = 120_000;
+const DRAIN_TIMEOUT_MS = 60_000;
 /** The whole drill ends with a failure after this long, whatever it is doing. */
 const DRILL_TIMEOUT_MS = 240_000;
 
@@ -203,11 +203,10 @@ async function drill(): Promise<boolean> {
           const from = await step.fault();
           recoveryMs =
             step.recovery === 'ready'
-              ? await timeUntil(from, async () =>
-                  (await Promise.all(live().map((server) => readyLabel(server.baseUrl)))).every(
-                    (label) => label === '200',
-                  ),
-                )
+              ? await timeUntil(from, async () => {
+                  const labels = await Promise.all(live().map((server) => readyLabel(server.baseUrl)));
+                  return labels.length > 0 && labels.every((label) => label === '200');
+                })
               : await timeUntil(from, () => tally.lastAccepted.every((at) => at > from));
         }
         await sleep(SETTLE_MS);
@@ -227,11 +226,9 @@ async function drill(): Promise<boolean> {
     }
 
     say('load stopped; waiting for the queue to be applied ...');
+    // Items still pending when no instance is left to apply them, or after the time-out, count as lost.
     const deadline = Date.now() + DRAIN_TIMEOUT_MS;
-    while ((await pendingItems(database)) > 0) {
-      if (Date.now() > deadline) throw new Error('The queue was not applied in time.');
-      await sleep(200);
-    }
+    while ((await pendingItems(database)) > 0 && live().length > 0 && Date.now() < deadline) await sleep(200);
     const rows = await database.db.selectFrom('sync_queue').select(['local_uuid', 'status']).execute();
     const byUuid = new Map<string, string[]>();
     for (const row of rows) byUuid.set(row.local_uuid, [...(byUuid.get(row.local_uuid) ?? []), row.status]);
