@@ -142,7 +142,8 @@ function integerSetting(env: NodeJS.ProcessEnv, name: string, fallback: number):
 
 /**
  * The settings of the environment over the defaults: ORVENNA_DATABASE_FILE, ORVENNA_HOST, ORVENNA_PORT,
- * ORVENNA_DATABASE_URL, ORVENNA_WORKER (off: no worker in this process), ORVENNA_SESSION_DAYS, ORVENNA_TRUST_PROXY (see parseProxyTrust), ORVENNA_LOG_LEVEL.
+ * ORVENNA_DATABASE_URL, ORVENNA_WORKER (off: no worker in this process), ORVENNA_SESSION_DAYS, ORVENNA_TRUST_PROXY (see parseProxyTrust), ORVENNA_LOG_LEVEL,
+ * ORVENNA_DATABASE_WAIT_SECONDS, ORVENNA_MAX_PENDING_ITEMS (0: no limit), ORVENNA_MAX_CONNECTIONS_PER_ADDRESS.
  * The Zoho connector's are zohoSettingsFromEnv's.
  */
 export function serverConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {

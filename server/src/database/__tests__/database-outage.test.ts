@@ -108,4 +108,31 @@ onPostgres('a PostgreSQL database that goes away', () => {
       IF_SummOfCantidad: 3,
     });
   });
+
+  it('has a worker hear again of work queued by another process once the database is back', async () => {
+    const database = await gatedDatabase();
+    // Its own look for work would come only after a minute: only the announcement can wake it.
+    running = await startTestServer(database, { worker: { idleIntervalMs: 60_000 } });
+    const queueing = await startTestServer(database, { worker: { autoStart: false } });
+    try {
+      await seedBackOffice(running.server.backOffice, demo);
+      const token = await signedInUser(running);
+      await gate.close();
+      await pause(300);
+      await gate.open();
+      const sent = Date.now();
+      let answer = await httpCall('POST', `${queueing.baseUrl}/sync`, { token, body: { items: [edit(7)] } });
+      while (answer.status !== 200 && Date.now() - sent < 2000) {
+        await pause(50);
+        answer = await httpCall('POST', `${queueing.baseUrl}/sync`, { token, body: { items: [edit(7)] } });
+      }
+      expect(answer.status).toBe(200);
+      const applied = async () =>
+        (await running!.server.backOffice.record('SdosINVENT', demo.balances[0].id))?.IF_SummOfCantidad === 7;
+      while (!(await applied()) && Date.now() - sent < 5000) await pause(50);
+      expect(await applied()).toBe(true);
+    } finally {
+      await queueing.close();
+    }
+  });
 });

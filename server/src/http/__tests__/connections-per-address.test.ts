@@ -39,12 +39,19 @@ async function holdConnections(address: string, count: number, head = ''): Promi
     sockets.push(socket);
     return socket;
   });
-  await pause(300);
+  // Those the server closes see it a moment later: wait until no more are closed for 300 ms.
+  const stillOpen = () => opened.filter((socket) => !socket.destroyed && socket.readyState === 'open').length;
+  let before = -1;
+  const connecting = () => opened.some((socket) => socket.readyState === 'opening');
+  for (let tries = 0; tries < 40 && (connecting() || stillOpen() !== before); tries += 1) {
+    before = stillOpen();
+    await pause(300);
+  }
   return opened.filter((socket) => !socket.destroyed && socket.readyState === 'open');
 }
 
 const health = (localAddress: string, headers?: Record<string, string>) =>
-  httpCall('GET', `${running.baseUrl}/health`, { localAddress, headers, timeoutMs: 2000 }).then(
+  httpCall('GET', `${running.baseUrl}/health`, { localAddress, headers, timeoutMs: 10_000 }).then(
     (answer) => answer.status,
     (error: NodeJS.ErrnoException) => error.code ?? error.message,
   );

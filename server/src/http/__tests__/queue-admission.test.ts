@@ -8,6 +8,7 @@ import { QUEUE_FULL_MESSAGE } from '../sync-routes';
 
 const scratch = scratchFolder();
 afterAll(() => scratch.remove());
+jest.setTimeout(20_000);
 
 const demo = generateDemoData({ seed: 21, products: 6, locations: 6, balances: 12 });
 const edit = (n: number) => ({

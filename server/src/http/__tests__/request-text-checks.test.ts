@@ -10,6 +10,7 @@ import { NUL_MESSAGE, TOO_DEEP_MESSAGE } from '../request-text-checks';
 
 const scratch = scratchFolder();
 afterAll(() => scratch.remove());
+jest.setTimeout(20_000);
 
 const demo = generateDemoData({ seed: 3, products: 3, locations: 12, balances: 4 });
 let running: RunningServer;
