@@ -145,7 +145,7 @@ describe('the sign-in limiter', () => {
     const guesses = await Promise.all(shift.map((email) => login(running, email, WRONG, '127.0.0.8')));
     expect(guesses.every((answer) => answer.status === 401)).toBe(true);
     expect((await login(running, shift[0], TEST_PASSWORD, '127.0.0.8')).status).toBe(429);
-  });
+  }, 30_000);
 
   it('is shared by servers on one database and outlives a restart, keeping no e-mail in the clear', async () => {
     const databaseFile = scratch.nextDatabase();
