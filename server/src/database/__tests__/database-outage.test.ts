@@ -10,6 +10,9 @@ import { TcpGate } from '../../__tests__/support/tcp-gate';
 import { TEST_POSTGRES_URL } from '../../__tests__/support/test-database';
 import { type RunningServer, scratchFolder, startTestServer } from '../../__tests__/support/test-server';
 import { signedInUser } from '../../__tests__/support/test-users';
+import type { BackOffice } from '../../back-office/back-office';
+import { EmbeddedBackOffice } from '../../back-office/embedded-back-office';
+import { QueueWorker } from '../../sync/queue-worker';
 import { openServerDatabase } from '../server-database';
 
 // The database's connections pass through a gate that the tests close, as a restart or an outage
@@ -134,5 +137,44 @@ onPostgres('a PostgreSQL database that goes away', () => {
     } finally {
       await queueing.close();
     }
+  });
+
+  it('counts no attempt against an item whose batch lost the database under it', async () => {
+    running = await startTestServer(await gatedDatabase(), { worker: { autoStart: false } });
+    await seedBackOffice(running.server.backOffice, demo);
+    const token = await signedInUser(running);
+    expect(
+      (await httpCall('POST', `${running.baseUrl}/sync`, { token, body: { items: [edit(8)] } })).status,
+    ).toBe(200);
+    const embedded = await EmbeddedBackOffice.open(running.server.database);
+    let cut = false;
+    // The connection is lost while the item is being applied; the database is back at once.
+    const cutting: BackOffice = Object.assign(Object.create(embedded) as EmbeddedBackOffice, {
+      apply: async (tx: Parameters<BackOffice['apply']>[0], change: Parameters<BackOffice['apply']>[1]) => {
+        if (!cut) {
+          cut = true;
+          await gate.close();
+          await pause(200);
+          await gate.open();
+          await sql`SELECT 1`.execute(tx);
+        }
+        return embedded.apply(tx, change);
+      },
+    });
+    const quiet = { info: () => undefined, error: () => undefined };
+    const worker = new QueueWorker(running.server.database, cutting, {
+      now: () => new Date(),
+      batchSize: 10,
+      idleIntervalMs: 1000,
+      retryDelaysMs: [60_000],
+      log: quiet,
+    });
+    await worker.drain();
+    const queued = () =>
+      running!.server.database.db.selectFrom('sync_queue').select(['status', 'attempts']).execute();
+    expect(cut).toBe(true);
+    // Applied on the next run, not a minute later as a failed attempt would wait; its one attempt is that.
+    await worker.drain();
+    expect(await queued()).toEqual([{ status: 'done', attempts: 1 }]);
   });
 });
