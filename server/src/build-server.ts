@@ -8,20 +8,24 @@ import { InstanceHeartbeat } from './admin/instance-heartbeat';
 import { AuthService } from './auth/auth-service';
 import { EmbeddedBackOffice } from './back-office/embedded-back-office';
 import { databaseDescription, type ServerConfig } from './config/server-config';
+import { openWhenReachable } from './database/first-connection';
 import { openServerDatabase, type ServerDatabase } from './database/server-database';
 import { API_BASE_PATH } from './http/api-base-path';
 import { authRoutes } from './http/auth-routes';
 import { installUserSlot } from './http/authentication';
 import { changesRoutes } from './http/changes-routes';
+import { guardConnections } from './http/connection-guard';
 import { installErrorHandling } from './http/error-handling';
 import { healthRoutes } from './http/health-route';
 import { ProbeLogController } from './http/probe-logging';
 import { trustedHop } from './http/proxy-trust';
+import { installRequestTextChecks } from './http/request-text-checks';
 import { installSecurityHeaders } from './http/security-headers';
 import { decorateServices } from './http/server-services';
 import { syncRoutes } from './http/sync-routes';
 import { webAppRoute } from './http/web-app-route';
 import { metricsRoute, ServerMetrics } from './metrics/server-metrics';
+import { QueueAdmission } from './sync/queue-admission';
 import { QueueWorker } from './sync/queue-worker';
 import { SyncQueue } from './sync/sync-queue';
 import { openZohoConnector, type ZohoConnector } from './zoho/zoho-connector';
@@ -47,8 +51,8 @@ export interface OrvennaServer {
   readonly auth: AuthService;
   readonly queue: SyncQueue;
   readonly worker: QueueWorker;
-  /** Listens on the configured host and port; resolves with the API's base URL. */
-  listen(): Promise<string>;
+  /** Listens on the configured host and port (or `port`); resolves with the API's base URL. */
+  listen(port?: number): Promise<string>;
   /** Stops taking requests, lets the worker finish its batch, closes the database. */
   close(): Promise<void>;
 }
@@ -72,10 +76,17 @@ function loggerOptions(config: ServerConfig) {
   };
 }
 
-/** Opens the configured database; a failure names it, which the database's own errors do not. */
+/**
+ * Opens the configured database, waiting for it while it cannot be reached; a failure names it,
+ * which the database's own errors do not.
+ */
 async function openConfiguredDatabase(config: ServerConfig): Promise<ServerDatabase> {
   try {
-    return await openServerDatabase(config.databaseUrl ?? config.databaseFile);
+    return await openWhenReachable(() => openServerDatabase(config.databaseUrl ?? config.databaseFile), {
+      waitMs: config.databaseWaitMs,
+      onRetry: (error, pauseMs) =>
+        config.onDatabaseWait?.(error instanceof Error ? error.message : String(error), pauseMs),
+    });
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`Cannot open the database ${databaseDescription(config)}: ${reason}`, { cause: error });
@@ -113,7 +124,12 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
       ajv: { customOptions: { coerceTypes: false } },
     });
     app = fastify;
-    fastify.server.maxConnections = config.http.maxConnections;
+    const trusted = trustedHop(config.trustProxy);
+    guardConnections(fastify, fastify.server, {
+      maxConnections: config.http.maxConnections,
+      maxPerAddress: config.http.maxConnectionsPerAddress,
+      isTrustedProxy: (address) => (trusted ? trusted(address, 0) : false),
+    });
     const zohoLog = fastify.log.child({ component: 'zoho' });
     const zoho = config.zoho
       ? openZohoConnector(database, backOffice, config.zoho, zohoLog, config.now)
@@ -139,6 +155,7 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
     );
 
     installErrorHandling(fastify);
+    installRequestTextChecks(fastify);
     installSecurityHeaders(fastify, API_BASE_PATH);
     installUserSlot(fastify);
     metrics?.countRequests(fastify);
@@ -161,7 +178,7 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
             : {}),
         });
         await api.register(authRoutes);
-        await api.register(syncRoutes);
+        await api.register(syncRoutes, { admission: new QueueAdmission(database, config.admission) });
         await api.register(changesRoutes, { pageSize: config.changesPageSize });
       },
       { prefix: API_BASE_PATH },
@@ -199,8 +216,8 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
       auth,
       queue,
       worker,
-      async listen() {
-        await fastify.listen({ host: config.host, port: config.port });
+      async listen(chosen = config.port) {
+        await fastify.listen({ host: config.host, port: chosen });
         await heartbeat.start();
         beating = true;
         const { port } = fastify.server.address() as AddressInfo;

@@ -107,7 +107,10 @@ export class AuthService {
     }
     const user = await findUserByEmail(this.database.db, key);
     const matches = await verifyPassword(user?.password_hash ?? (await this.decoyHash), password);
-    if (!user || !matches) throw new ApiError(401, INVALID_CREDENTIALS_MESSAGE);
+    if (!user || !matches) {
+      await this.limiter.fail(account, address);
+      throw new ApiError(401, INVALID_CREDENTIALS_MESSAGE);
+    }
     // The right password: the attempt was no failure, whatever else keeps this account out.
     if (user.disabled_at !== null || user.role !== 'admin') {
       await this.database.write((db) => this.limiter.forgive(db, account, address));

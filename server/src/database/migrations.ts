@@ -266,6 +266,17 @@ const MIGRATIONS: Record<string, Migration> = {
     },
   },
 
+  // Sign-ins still being checked, apart from the failures: a shift signing in at once behind one
+  // address was refused, each sign-in counting as a failure of the address until it succeeded.
+  '0008-login-attempts-in-progress': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('login_failures')
+        .addColumn('in_progress', 'integer', (column) => column.notNull().defaultTo(0))
+        .execute();
+    },
+  },
+
   // The office's console: a role and a state for each user, what each session is and when it was last
   // used, the record of what admins did, and the queue read by user and its failures newest first.
   '0010-operations-console': {

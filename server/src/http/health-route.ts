@@ -9,6 +9,13 @@ import type { ServerDatabase } from '../database/server-database';
 import { ApiError } from './api-error';
 
 export const UNAVAILABLE_MESSAGE = 'El servidor no está disponible en este momento.';
+/** Seconds a load balancer or client waits before it asks again. */
+export const UNAVAILABLE_RETRY_SECONDS = 5;
+
+const unavailable = () =>
+  new ApiError(503, UNAVAILABLE_MESSAGE, {
+    headers: { 'Retry-After': String(UNAVAILABLE_RETRY_SECONDS) },
+  });
 
 export interface ReadinessOptions {
   /** The SQLite file whose disk must have room; none for a database elsewhere. */
@@ -75,7 +82,7 @@ export const healthRoutes: FastifyPluginAsync<ReadinessOptions> = async (app, re
         { reason: error instanceof Error ? error.message : String(error) },
         'database does not answer',
       );
-      throw new ApiError(503, UNAVAILABLE_MESSAGE);
+      throw unavailable();
     }
     return { status: 'ok' };
   });
@@ -85,7 +92,7 @@ export const healthRoutes: FastifyPluginAsync<ReadinessOptions> = async (app, re
     const reason = await check();
     if (reason !== null) {
       request.log.warn({ reason }, 'not ready');
-      throw new ApiError(503, UNAVAILABLE_MESSAGE);
+      throw unavailable();
     }
     const failing = readiness.failing?.() ?? null;
     if (failing !== null) {

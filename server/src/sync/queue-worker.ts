@@ -12,6 +12,7 @@ import {
   type ZohoUser,
 } from '../back-office/back-office';
 import { findUserById, zohoUserFor, zohoUsersOf } from '../auth/users';
+import { isDatabaseOutage } from '../database/database-outage';
 import type { ServerDatabase, ServerDb } from '../database/server-database';
 import type { SyncQueueRow } from '../database/server-schema';
 import { claimPending, withoutOvertaking } from './queue-claim';
@@ -196,7 +197,9 @@ export class QueueWorker {
         return items.length > 0 ? 'worked' : claim.claimed.length > 0 ? 'blocked' : 'idle';
       });
     } catch (error) {
-      if (progress.current === null) {
+      // The database went away under the batch, which it rolled back: no item's fault, none counts
+      // an attempt, and the batch is claimed again once the database is back.
+      if (progress.current === null || isDatabaseOutage(error)) {
         this.options.log.error({ err: error }, 'sync queue batch failed');
         return 'idle';
       }

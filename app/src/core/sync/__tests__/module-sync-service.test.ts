@@ -192,6 +192,7 @@ describe('failures of a sync run', () => {
   it.each([
     ['offline', { answer: 'drop' as const }, null, 'offline'],
     ['a 500 with a message', { answer: { status: 500, message: 'Zoho no responde' } }, 'Zoho no responde', 'online'],
+    ['a 503 of a server that takes no more for now', { answer: { status: 503, message: 'El servidor tiene demasiados cambios en espera.' } }, null, 'online'],
     ['a 500 with an HTML page', { answer: { status: 500, html: '<h1>Error</h1>' } }, 'No se pudo completar la solicitud (500).', 'online'],
     ['an unreadable answer', { rewrite: () => ({ items: [{ id: 1, attempts: '3' }] }) }, SYNC_FAILED_MESSAGE, 'online'],
   ])('reports %s with its result and keeps every entry pending', async (_case, fault, result, connectivity) => {
