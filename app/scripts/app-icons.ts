@@ -1,6 +1,6 @@
 // The launcher icons and the launch screen's image, drawn from the shipped logo as the app's BrandLogo
 // draws it: the logo inside a white rounded square, 3.5 % of its edge inside the edges.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
@@ -59,9 +59,7 @@ export function iconSvg(icon: AppIcon): string {
   const frame = e * icon.frame;
   const at = (e - frame) / 2;
   const inset = frame * FRAME_INSET;
-  const background = icon.background
-    ? `<rect width="${e}" height="${e}" fill="${icon.background}"/>`
-    : '';
+  const background = icon.background ? `<rect width="${e}" height="${e}" fill="${icon.background}"/>` : '';
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${e}" height="${e}" viewBox="0 0 ${e} ${e}">`,
     background,
@@ -79,4 +77,12 @@ export function renderIcon(icon: AppIcon): Buffer {
     font: { loadSystemFonts: false },
   });
   return resvg.render().asPng();
+}
+
+/** The icons in appDir that are not what renderIcon draws from the logo now. */
+export function staleIcons(appDir = APP_DIR): string[] {
+  return APP_ICONS.filter((icon) => {
+    const path = join(appDir, icon.file);
+    return !existsSync(path) || !readFileSync(path).equals(renderIcon(icon));
+  }).map((icon) => icon.file);
 }
