@@ -45,6 +45,8 @@ if [ ! -x "$node_dir/bin/node" ]; then
   tar -xzf "$download/$tarball" -C "$download"
   rm -rf "$node_dir"
   mv "$download/package" "$node_dir"
+  rm -rf "$download"
+  trap - EXIT
 fi
 
 export PATH="$node_dir/bin:$PATH"
