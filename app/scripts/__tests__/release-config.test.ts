@@ -11,9 +11,10 @@ type Json = Record<string, any>;
 let resolved: Json;
 const eas: Json = JSON.parse(readFileSync(join(APP_DIR, 'eas.json'), 'utf8'));
 
+// `expo config` loads every config plugin: seconds, more on a busy machine.
 beforeAll(() => {
   resolved = resolvedConfig();
-});
+}, 120_000);
 
 function problemsWith(change: (config: Json, easJson: Json) => void, versions = shownVersions()): string[] {
   const config = structuredClone(resolved);
