@@ -177,7 +177,9 @@ async function fieldRuns(system: WebBenchSystem, rows: WebBenchRow[]) {
     runs.push(run);
   }
   const phone = FIELD_PHONE;
-  const workers = runs.every((run) => run.workerThrottled) ? 'page and worker' : 'page only (the worker refused it)';
+  // Chromium refuses CPU throttling for workers ("only supported for pages"): the database worker
+  // runs at this machine's speed, and the figures say so.
+  const workers = runs.every((run) => run.workerThrottled) ? 'page and worker' : 'the page; Chromium throttles no worker';
   rows.push({
     figure: `field phone: CPU ${phone.cpuSlowdown}× slower (${workers}), ${phone.downKbitPerS / 1000} Mbit/s down, ${phone.upKbitPerS / 1000} up, ${phone.roundTripMs} ms round trip`,
     app: '',
