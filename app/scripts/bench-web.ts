@@ -6,6 +6,7 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { CHANGES_PAGE_SIZE } from '../../server/src/http/changes-routes';
 import { ensureWebBuild } from '../../server/src/web/web-build';
 import { WEB_CONNECTION_SETTINGS } from '@/core/database/web-connection-settings';
 import { median } from './bench-support';
@@ -47,6 +48,9 @@ const REPS = Math.max(1, Number(process.env.BENCH_WEB_REPS ?? 3));
 /** BENCH_WEB_FIELD=off leaves out the field phone passes; =only runs nothing else of the small size. */
 const FIELD = process.env.BENCH_WEB_FIELD;
 const MEMORY_REPS = Math.max(1, Number(process.env.BENCH_WEB_MEMORY_REPS ?? 1));
+
+/** Records per feed page, as the server sends them. */
+const FEED_PAGE = CHANGES_PAGE_SIZE;
 
 const SMALL = { products: 10_000, locations: 120, balances: 2_000 };
 const LARGE = { products: 100_000, locations: 5_000, balances: 50_000 };
@@ -138,7 +142,10 @@ async function smallRun(ctx: Context, rows: WebBenchRow[]) {
           syncs.push(sync.ms);
           messages ||= messagesText(sync);
           say(`  app products sync: ${seconds(sync.ms)} (splash ${millis(splash)}, login ${millis(login)})`);
-          if (rep === 0) bundleRows(app, bundle, ctx.webRoot);
+          if (rep === 0) {
+            bundleRows(app, bundle, ctx.webRoot);
+            feedPageRow(app, '/products/changes', 'products', bundle);
+          }
         } finally {
           await app.close();
         }
@@ -192,6 +199,17 @@ async function fieldRuns(system: WebBenchSystem, rows: WebBenchRow[]) {
   rows.push({
     ...repeatedLimitRow('  scrolling the list: longest frame (the worst run decides)', frames, FIELD_FRAME_LIMIT_MS, millis),
     met: Math.max(...frames) <= FIELD_FRAME_LIMIT_MS,
+  });
+}
+
+/** The largest answer of a feed the app read (a full page) as it came over the wire. */
+function feedPageRow(app: AppSession, feed: string, records: string, rows: WebBenchRow[]) {
+  const pages = app.files.filter((f) => f.path.endsWith(feed));
+  if (pages.length === 0) return;
+  const largest = pages.reduce((a, b) => (b.wireBytes > a.wireBytes ? b : a));
+  rows.push({
+    figure: `a feed page of ${count(FEED_PAGE)} ${records} on the wire (${largest.encoding}; ${pages.length} requests)`,
+    app: kilobytes(largest.wireBytes),
   });
 }
 
@@ -255,6 +273,7 @@ interface LargeApp {
   nextPage: number;
   messages: string;
   pageStatements: string;
+  feedRows: WebBenchRow[];
   peak: number;
   held: number;
   total: number;
@@ -292,6 +311,7 @@ async function largeApp(system: WebBenchSystem, products: number, mesas: number)
       nextPage,
       messages: messagesText(sync),
       pageStatements: `${load.statements} (${load.messages})`,
+      feedRows: [],
       total: sync.total,
     };
   } catch (error) {
@@ -299,6 +319,7 @@ async function largeApp(system: WebBenchSystem, products: number, mesas: number)
     await app.close();
     throw error;
   }
+  feedPageRow(app, '/saldos/changes', 'balances', result.feedRows);
   const peak = memory.stop();
   const held = await app.inspectorHeldBytes();
   await app.close();
@@ -339,6 +360,7 @@ async function largeRun(ctx: Context, rows: WebBenchRow[]) {
     rows.push({ ...repeatedRatioRow('next page of products: tap → list', appOf((a) => a.nextPage), rawOf((r) => r.nextPage), undefined, millis), raw: `SQL ${spreadText(rawOf((r) => r.nextPage), millis)}` });
     rows.push({ figure: '  statements (worker messages) of that page load', app: apps[0].pageStatements });
     rows.push(repeatedRatioRow(`first balances sync, ${count(LARGE.balances)} (card tap → mesas)`, appOf((a) => a.balances), rawOf((r) => r.balances), SYNC_RATIO));
+    rows.push(...apps[0].feedRows);
 
     // After the other passes, on the same seeded server: its own fresh profile starts from nothing.
     const plain: number[] = [];
