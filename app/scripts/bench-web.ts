@@ -1,8 +1,11 @@
 // The app in headless Chromium against the real server on 127.0.0.1, each figure beside a raw
 // baseline run in the same run and the same Chromium, each in a fresh profile: the same SQLite build
-// and settings, driven inside its worker, the same statements in one transaction. npm run bench:web
-// (BENCH_WEB_ONLY=small or =large runs one of the two sizes.) The memory limit is checked in a browser
-// driven without the network inspector, whose copies of every answer a user's browser never holds.
+// and settings, driven inside its worker with the app's own techniques (the next page fetched while
+// one is stored, each page one statement over a JSON array). App and baseline take turns, REPS times,
+// and each figure is their medians' ratio. npm run bench:web (BENCH_WEB_ONLY=small or =large runs one
+// of the two sizes; BENCH_WEB_FIELD=off or =only leaves out or keeps only the field phone passes.)
+// The memory limit is checked in a browser driven without the network inspector, whose copies of
+// every answer a user's browser never holds.
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 
