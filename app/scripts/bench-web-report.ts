@@ -69,6 +69,12 @@ export function spreadText(values: readonly number[], format: (n: number) => str
   return values.length === 1 ? format(median) : `${format(median)} (min ${format(min)})`;
 }
 
+/** The median of the repetitions' own ratios, app over the raw run beside it. */
+function pairedRatios(appMs: readonly number[], rawMs: readonly number[]): string {
+  const ratios = appMs.slice(0, rawMs.length).map((ms, index) => ms / rawMs[index]);
+  return spread(ratios).median.toFixed(2);
+}
+
 /**
  * App against raw over interleaved repetitions: the ratio of the medians decides; the ratio of the
  * minimums, the least disturbed runs of each, is shown beside it.
@@ -88,7 +94,9 @@ export function repeatedRatioRow(
     app: spreadText(appMs, format),
     raw: spreadText(rawMs, format),
     ratio,
-    ratioNote: `min ${(app.min / raw.min).toFixed(2)}`,
+    // Each repetition's own ratio, app against the baseline run next to it, follows a machine whose
+    // load drifts better than either median does.
+    ratioNote: `min ${(app.min / raw.min).toFixed(2)}, paired ${pairedRatios(appMs, rawMs)}`,
     ...(maxRatio === undefined ? {} : { target: `ratio <= ${maxRatio}`, met: ratio <= maxRatio }),
   };
 }
