@@ -27,6 +27,9 @@ interface Pending {
 
 interface Reply {
   id?: number;
+  method?: string;
+  params?: Record<string, unknown>;
+  sessionId?: string;
   result?: Record<string, unknown>;
   error?: { message: string; data?: string };
 }
@@ -38,6 +41,7 @@ export class CdpBrowser {
   private buffered = '';
   private stderr = '';
   private exited: string | null = null;
+  private readonly listeners = new Map<string, ((params: Record<string, unknown>, sessionId?: string) => void)[]>();
 
   private constructor(
     private readonly child: ChildProcess,
@@ -98,6 +102,11 @@ export class CdpBrowser {
     });
   }
 
+  /** Calls `listener` with every event `method` of any session, and the session it came from. */
+  on(method: string, listener: (params: Record<string, unknown>, sessionId?: string) => void): void {
+    this.listeners.set(method, [...(this.listeners.get(method) ?? []), listener]);
+  }
+
   /** The first page's target, attached in flat mode: its commands carry the session id. */
   async firstPage(): Promise<CdpPage> {
     const { targetInfos } = (await this.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string }[] };
@@ -106,7 +115,7 @@ export class CdpBrowser {
     const { sessionId } = (await this.send('Target.attachToTarget', { targetId: target.targetId, flatten: true })) as {
       sessionId: string;
     };
-    return new CdpPage((method, params) => this.send(method, params, sessionId));
+    return new CdpPage((method, params) => this.send(method, params, sessionId), sessionId);
   }
 
   async close(): Promise<void> {
@@ -127,7 +136,10 @@ export class CdpBrowser {
       const reply = JSON.parse(this.buffered.slice(0, end)) as Reply;
       this.buffered = this.buffered.slice(end + 1);
       end = this.buffered.indexOf('\0');
-      // Events are not listened to: only answers to commands matter here.
+      if (reply.method !== undefined) {
+        for (const listener of this.listeners.get(reply.method) ?? []) listener(reply.params ?? {}, reply.sessionId);
+        continue;
+      }
       const call = reply.id === undefined ? undefined : this.pending.get(reply.id);
       if (!call || reply.id === undefined) continue;
       this.pending.delete(reply.id);
@@ -154,7 +166,10 @@ const FIND = `(id, input) => {
 
 /** A page driven as a user would: taps and typing arrive as input events at the element's place. */
 export class CdpPage {
-  constructor(private readonly send: Send) {}
+  constructor(
+    readonly send: Send,
+    readonly sessionId?: string,
+  ) {}
 
   /** A phone's screen, as the other passes of the bench use. */
   async emulatePhone(): Promise<void> {

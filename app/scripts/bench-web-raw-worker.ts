@@ -2,6 +2,7 @@
 // app ships (wa-sqlite on the origin-private file system), driven directly inside the worker, with
 // no message per statement. Only the benchmark loads it.
 import { AppDatabase } from '@/app/app-database';
+import { multiRowInsert } from '@/core/database/multi-row-insert';
 import { QueuedSqlDatabase } from '@/core/database/queued-sql-database';
 import type { RawConnection } from '@/core/database/raw-connection';
 import type { SqlRow, SqlValue } from '@/core/database/sql-database';
@@ -109,6 +110,58 @@ async function fetchFeed(apiUrl: string, path: string, token: string): Promise<R
   return items;
 }
 
+interface FeedPage {
+  data: Record<string, unknown>[];
+  cursor: string;
+  has_more?: boolean;
+}
+
+function fetchPage(apiUrl: string, path: string, token: string, cursor: string | null): Promise<FeedPage> {
+  const address = cursor === null ? `${apiUrl}${path}` : `${apiUrl}${path}?since=${encodeURIComponent(cursor)}`;
+  return fetch(address, { headers: { Authorization: `Bearer ${token}` } }).then((response) => {
+    if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+    return response.json() as Promise<FeedPage>;
+  });
+}
+
+/**
+ * The limit of the app's own techniques: the next page is asked for while the current one is
+ * stored, and each page is one transaction of one statement over the page's rows as one JSON array.
+ * Returns the records stored and the time spent waiting for pages.
+ */
+async function pipelinedFeed(
+  apiUrl: string,
+  path: string,
+  token: string,
+  store: (items: readonly Record<string, unknown>[]) => Promise<number>,
+): Promise<{ records: number; waitMs: number }> {
+  let records = 0;
+  let waitMs = 0;
+  let cursor: string | null = null;
+  let ahead: Promise<FeedPage> = fetchPage(apiUrl, path, token, null);
+  for (let page = 0; page < 1000; page++) {
+    const waiting = performance.now();
+    const body: FeedPage = await ahead;
+    waitMs += performance.now() - waiting;
+    const last = !body.has_more || body.cursor === cursor;
+    if (!last) {
+      ahead = fetchPage(apiUrl, path, token, body.cursor);
+      ahead.catch(() => undefined);
+    }
+    records += await store(body.data);
+    if (last) break;
+    cursor = body.cursor;
+  }
+  return { records, waitMs };
+}
+
+/** One transaction of one statement: the rows travel as one bound JSON array. */
+async function insertPage(connection: DirectConnection, jsonSql: string, rows: SqlValue[][]) {
+  await connection.exec('BEGIN');
+  await connection.run(jsonSql, [JSON.stringify(rows)]);
+  await connection.exec('COMMIT');
+}
+
 /** Runs one statement per row with one prepared statement, all in one transaction. */
 async function insertAll(sqlite3: any, connection: DirectConnection, sql: string, rows: SqlValue[][]) {
   await connection.exec('BEGIN');
@@ -191,6 +244,30 @@ export function startRawWorker(wa: WaSqlite): void {
         await insertAll(sqlite3, connection, UPSERT_BALANCE, rows);
         const page = await balances.getMesasPage(0, '');
         return { ms: since(start), fetchMs, records: rows.length, total: page.total };
+      }
+      case 'pipelined-products': {
+        const start = performance.now();
+        let jsonSql = '';
+        const pulled = await pipelinedFeed(task.apiUrl, '/products/changes', task.token, async (items) => {
+          const { sql, rows } = productRows(items);
+          if (rows.length === 0) return 0;
+          jsonSql ||= multiRowInsert(sql)?.jsonRowsSql ?? '';
+          await insertPage(connection, jsonSql, rows);
+          return rows.length;
+        });
+        const page = await products.getProductsPage(0, '', null);
+        return { ms: since(start), fetchMs: pulled.waitMs, records: pulled.records, total: page.total };
+      }
+      case 'pipelined-balances': {
+        const start = performance.now();
+        const jsonSql = multiRowInsert(UPSERT_BALANCE)?.jsonRowsSql ?? '';
+        const pulled = await pipelinedFeed(task.apiUrl, '/saldos/changes', task.token, async (items) => {
+          const rows = balanceRows(items);
+          if (rows.length > 0) await insertPage(connection, jsonSql, rows);
+          return rows.length;
+        });
+        const page = await balances.getMesasPage(0, '');
+        return { ms: since(start), fetchMs: pulled.waitMs, records: pulled.records, total: page.total };
       }
       case 'products-page': {
         const start = performance.now();

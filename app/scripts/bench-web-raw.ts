@@ -99,7 +99,7 @@ export class RawBaseline {
     );
   }
 
-  pull(kind: 'pull-products' | 'pull-balances', apiUrl: string, token: string): Promise<RawPull> {
+  pull(kind: 'pull-products' | 'pull-balances' | 'pipelined-products' | 'pipelined-balances', apiUrl: string, token: string): Promise<RawPull> {
     return this.call({ kind, apiUrl, token }) as Promise<RawPull>;
   }
 

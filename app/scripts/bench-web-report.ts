@@ -7,6 +7,8 @@ export interface WebBenchRow {
   raw?: string;
   /** App over raw, when both are times of the same work. */
   ratio?: number;
+  /** Shown after the ratio, in parentheses. */
+  ratioNote?: string;
   target?: string;
   met?: boolean;
 }
@@ -18,7 +20,7 @@ export function webBenchTable(title: string, rows: readonly WebBenchRow[]): stri
     row.figure,
     row.app,
     row.raw ?? NO_VALUE,
-    row.ratio === undefined ? NO_VALUE : row.ratio.toFixed(2),
+    row.ratio === undefined ? NO_VALUE : `${row.ratio.toFixed(2)}${row.ratioNote ? ` (${row.ratioNote})` : ''}`,
     row.target ?? NO_VALUE,
     row.target === undefined ? NO_VALUE : row.met ? 'yes' : 'NO',
   ]);
@@ -48,4 +50,68 @@ export function ratioRow(figure: string, appMs: number, rawMs: number, maxRatio?
 /** A row of one value against a most-allowed value of the same unit. */
 export function limitRow(figure: string, value: number, limit: number, format: (n: number) => string): WebBenchRow {
   return { figure, app: format(value), target: `<= ${format(limit)}`, met: value <= limit };
+}
+
+/** The lowest and the middle of repeated measurements of one figure. */
+export function spread(values: readonly number[]): { min: number; median: number } {
+  if (values.length === 0) throw new Error('A figure was never measured.');
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return {
+    min: sorted[0],
+    median: sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2,
+  };
+}
+
+/** "median (min …)" of repeated measurements. */
+export function spreadText(values: readonly number[], format: (n: number) => string): string {
+  const { min, median } = spread(values);
+  return values.length === 1 ? format(median) : `${format(median)} (min ${format(min)})`;
+}
+
+/** The median of the repetitions' own ratios, app over the raw run beside it. */
+function pairedRatios(appMs: readonly number[], rawMs: readonly number[]): string {
+  const ratios = appMs.slice(0, rawMs.length).map((ms, index) => ms / rawMs[index]);
+  return spread(ratios).median.toFixed(2);
+}
+
+/**
+ * App against raw over interleaved repetitions: the ratio of the medians decides; the ratio of the
+ * minimums, the least disturbed runs of each, is shown beside it.
+ */
+export function repeatedRatioRow(
+  figure: string,
+  appMs: readonly number[],
+  rawMs: readonly number[],
+  maxRatio?: number,
+  format: (n: number) => string = seconds,
+): WebBenchRow {
+  const app = spread(appMs);
+  const raw = spread(rawMs);
+  const ratio = app.median / raw.median;
+  return {
+    figure: `${figure} ×${appMs.length}`,
+    app: spreadText(appMs, format),
+    raw: spreadText(rawMs, format),
+    ratio,
+    // Each repetition's own ratio, app against the baseline run next to it, follows a machine whose
+    // load drifts better than either median does.
+    ratioNote: `min ${(app.min / raw.min).toFixed(2)}, paired ${pairedRatios(appMs, rawMs)}`,
+    ...(maxRatio === undefined ? {} : { target: `ratio <= ${maxRatio}`, met: ratio <= maxRatio }),
+  };
+}
+
+/** Repeated values of one figure against a most-allowed value: the median decides. */
+export function repeatedLimitRow(
+  figure: string,
+  values: readonly number[],
+  limit: number,
+  format: (n: number) => string,
+): WebBenchRow {
+  return {
+    figure: `${figure} ×${values.length}`,
+    app: spreadText(values, format),
+    target: `<= ${format(limit)}`,
+    met: spread(values).median <= limit,
+  };
 }

@@ -42,7 +42,7 @@ describe('a field worker in the browser', () => {
     await context.close();
   });
 
-  it('tells a second tab of the same browser that the app is open in another one', async () => {
+  it('tells a second tab of the same browser that the app is open in another one, and opens it once that one closes', async () => {
     const { page, context } = await openApp(suite.browser, suite.system.origin);
     await page.getByTestId('login_email').waitFor({ timeout: 30_000 });
     const second = await context.newPage();
@@ -51,6 +51,13 @@ describe('a field worker in the browser', () => {
       .getByText(/Orvenna ya está abierta en otra pestaña de este navegador/)
       .waitFor({ timeout: 30_000 });
     await shot(second, '02b-second-tab');
+    // A reload while the first tab still holds the database waits again, with its message.
+    await second.reload();
+    await second
+      .getByText(/Orvenna ya está abierta en otra pestaña de este navegador/)
+      .waitFor({ timeout: 30_000 });
+    await page.close();
+    await second.getByTestId('login_email').waitFor({ timeout: 30_000 });
     await context.close();
   });
 

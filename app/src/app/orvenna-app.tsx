@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,7 +11,9 @@ import { AppDependenciesProvider } from './app-dependencies-provider';
 import { OfflineOverlay } from './offline-banner';
 import { SessionClosedDialog } from './session-closed-dialog';
 import { SessionInvalidationHandler } from './session-invalidation';
+import { appDatabasePlatform } from '@/core/database/app-database-platform';
 import { DatabaseInUseError } from '@/core/database/database-in-use-error';
+import { ObservableValue } from '@/core/state/observable-value';
 import { navigationRef, type RootStackParamList } from '@/core/navigation/routes';
 import { CONNECTIVITY_CHECK_INTERVAL_MS, ConnectivityMonitor } from '@/core/network/connectivity-monitor';
 import { appPlatform } from './app-platform';
@@ -34,12 +36,18 @@ export const START_FAILED =
   'No se pudo abrir la base de datos del dispositivo. Cierra la aplicación e inténtalo de nuevo.';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const LOCK_WAIT = appDatabasePlatform.waitingForOtherTab ?? new ObservableValue(false);
 
 /** Program entry: waits for the fonts and the service bundle, then runs the root. */
 export default function Main() {
   const fonts = useAppFonts();
   const [dependencies, setDependencies] = useState<AppDependencies | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
+  // Another tab holds the database: its message shows until that tab lets it go, then the app opens.
+  const otherTab = useSyncExternalStore(
+    (listener) => LOCK_WAIT.subscribe(listener),
+    () => LOCK_WAIT.value,
+  );
   useEffect(() => {
     AppDependencies.bootstrap(appPlatform()).then(setDependencies, (error) =>
       setFailure(error instanceof DatabaseInUseError ? IN_OTHER_TAB : START_FAILED),
@@ -47,6 +55,7 @@ export default function Main() {
   }, []);
   const fontsReady = fonts.loaded || !!fonts.error;
   if (failure && fontsReady) return <StartFailure message={failure} />;
+  if (otherTab && !dependencies && fontsReady) return <StartFailure message={IN_OTHER_TAB} />;
   if (!dependencies || !fontsReady) return <View style={styles.starting} />;
   return <OrvennaApp dependencies={dependencies} />;
 }

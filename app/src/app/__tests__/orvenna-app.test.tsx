@@ -25,6 +25,25 @@ describe('OrvennaApp', () => {
     expect(screen.getByText(/Hola, Ana/)).toBeTruthy();
   });
 
+  it('paints the dashboard with the stored counts, also on a slow database', async () => {
+    const deps = await screenDeps({ signedIn: true });
+    const stored = await deps.productDao.countAll();
+    expect(stored).toBeGreaterThan(0);
+    // Each read takes a moment, as on a phone's storage: a shell that loaded its lists only once
+    // on screen would first show zeros.
+    const db = deps.productDao.db;
+    for (const read of ['all', 'first'] as const) {
+      const original = db[read].bind(db) as (...args: unknown[]) => Promise<unknown>;
+      (db as unknown as Record<string, unknown>)[read] = async (...args: unknown[]) => {
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        return original(...args);
+      };
+    }
+    render(<OrvennaApp dependencies={deps} safeAreaMetrics={phoneMetrics} />);
+    await screen.findByTestId('home_shell', {}, { timeout: 8000 });
+    expect(screen.getByTestId('home_products_total')).toHaveTextContent(String(stored));
+  });
+
   it('counts a failing session store as signed out', async () => {
     const deps = await screenDeps({ seeded: false, signedIn: true });
     deps.sessionStore.readSession = () => Promise.reject(new Error('keystore'));

@@ -33,11 +33,13 @@ export class SecureSessionStore implements SessionStore {
 
   async readSession(): Promise<AuthSession | null> {
     try {
-      const token = await this.storage.getItem(SESSION_TOKEN_KEY);
+      // Read together: every sync run starts here, and each read is a trip to the store.
+      const [token, storedEmail, storedName, expiresAtText] = await Promise.all(
+        SESSION_KEYS.map((key) => this.storage.getItem(key)),
+      );
       if (!token) return null;
-      const email = (await this.storage.getItem(SESSION_EMAIL_KEY)) ?? '';
-      const name = (await this.storage.getItem(SESSION_NAME_KEY)) ?? '';
-      const expiresAtText = await this.storage.getItem(SESSION_EXPIRES_AT_KEY);
+      const email = storedEmail ?? '';
+      const name = storedName ?? '';
       const expiresAt = expiresAtText ? (parseIsoDateTime(expiresAtText)?.instant ?? null) : null;
       return new AuthSession({ token, email, name, expiresAt });
     } catch {

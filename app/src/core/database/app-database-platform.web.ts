@@ -1,5 +1,5 @@
 import { expoAppFiles } from '@/core/platform/expo-app-files';
-import { DatabaseInUseError } from './database-in-use-error';
+import { ObservableValue } from '@/core/state/observable-value';
 import type { DatabasePlatform } from './database-platform';
 import type { SqlDatabase } from './sql-database';
 import { openExpoSqlDatabase } from './expo-sql-database';
@@ -7,33 +7,49 @@ import { WEB_CONNECTION_SETTINGS } from './web-connection-settings';
 
 const LOCK_NAME = 'orvenna-database';
 
+const waitingForOtherTab = new ObservableValue(false);
+
+/** Holds the lock from inside its callback for the life of this page: it is released only when the page goes away. */
+const holdForever = () => new Promise<never>(() => undefined);
+
 /**
- * Takes the origin-wide lock of the database for the life of this page; a second tab cannot open
- * the same file in the browser's private storage, and is told so instead of failing obscurely.
+ * Takes the origin-wide lock of the database for the life of this page: a second tab cannot open
+ * the same file in the browser's private storage. A tab that finds it taken says so (`waiting`)
+ * and queues for it, so that it opens by itself once the other tab closes or reloads.
  */
-async function holdDatabaseLock(): Promise<void> {
+async function holdDatabaseLock(waiting: () => void): Promise<void> {
   const locks = (globalThis.navigator as Navigator | undefined)?.locks;
   if (!locks) return;
-  await new Promise<void>((acquired, refused) => {
-    void locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-      if (!lock) {
-        refused(new DatabaseInUseError());
-        return undefined;
-      }
-      acquired();
-      // Never settles: the lock is released only when the page goes away.
-      return new Promise<never>(() => undefined);
-    });
+  const atOnce = await new Promise<boolean>((settled, failed) => {
+    locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        settled(lock !== null);
+        return lock === null ? undefined : holdForever();
+      })
+      .catch(failed);
   });
+  if (atOnce) return;
+  waitingForOtherTab.value = true;
+  waiting();
+  await new Promise<void>((acquired, failed) => {
+    locks
+      .request(LOCK_NAME, () => {
+        acquired();
+        return holdForever();
+      })
+      .catch(failed);
+  });
+  waitingForOtherTab.value = false;
 }
 
-/** `started` is called once the worker was asked to open the file, or the lock was refused. */
+/** `started` is called once the worker was asked to open the file, or the lock was found taken. */
 async function openInPrivateStorage(
   name: string,
   started: () => void = () => undefined,
 ): Promise<SqlDatabase> {
   try {
-    await holdDatabaseLock();
+    // While another tab holds the database the app starts and shows why it waits.
+    await holdDatabaseLock(started);
   } catch (error) {
     started();
     throw error;
@@ -51,6 +67,7 @@ let prepared: { name: string; opening: Promise<SqlDatabase> } | null = null;
 export const appDatabasePlatform: DatabasePlatform = {
   files: expoAppFiles,
   queueSeedImports: true,
+  waitingForOtherTab,
   prepare(name) {
     if (prepared) return Promise.resolve();
     let started!: () => void;

@@ -1,4 +1,5 @@
 import type { AppFiles } from '@/core/platform/app-files';
+import type { ObservableValue } from '@/core/state/observable-value';
 import type { SqlDatabase } from './sql-database';
 
 /** What opening the app's database needs from the platform. */
@@ -18,4 +19,9 @@ export interface DatabasePlatform {
    * browser), start-up need not wait for the download.
    */
   queueSeedImports?: boolean;
+  /**
+   * True while the opening waits for another tab of the same browser to let the database go (the
+   * browser); the opening goes on by itself once it does.
+   */
+  waitingForOtherTab?: ObservableValue<boolean>;
 }

@@ -106,10 +106,13 @@ export abstract class PagedListCubit<R, S extends PagedListState<R, S>> extends 
   }
 
   private async readPage(page: number): Promise<ListPageRead<R>> {
-    const pendingCount = await this.source.getOutboxCount();
-    const catalogTotal = this.source.countAll ? await this.source.countAll() : undefined;
-    const lastSyncAt = await this.source.getLastSyncAt();
-    const { items, total } = await this.source.getPage(page, this.state.query, this.state.filter);
+    // Asked for together: the database runs them in turn, without a round trip between them.
+    const [pendingCount, catalogTotal, lastSyncAt, { items, total }] = await Promise.all([
+      this.source.getOutboxCount(),
+      this.source.countAll ? this.source.countAll() : undefined,
+      this.source.getLastSyncAt(),
+      this.source.getPage(page, this.state.query, this.state.filter),
+    ]);
     return { items, total, pendingCount, catalogTotal, lastSyncAt };
   }
 }

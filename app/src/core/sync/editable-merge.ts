@@ -13,9 +13,6 @@ export interface EditableMergeTarget<R extends EditableRecord<R>> {
   fromZoho(json: Readonly<Record<string, unknown>>, options?: { localIdOverride?: string }): R;
 }
 
-/** Bound values per look-up or removal: SQLite's oldest limit. */
-const LOOKUP_CHUNK = 999;
-
 /**
  * Merges pulled products or locations in one transaction with their cursor. Only synced rows take
  * the server's values; rows with local changes keep them until the server has confirmed them.
@@ -32,14 +29,14 @@ export async function applyEditableChanges<R extends EditableRecord<R>>(
     .map((json) => ({ json, record: target.fromZoho(json) }))
     .filter((r) => !!r.record.zohoId);
   await db.transaction(async (tx) => {
-    // The local rows of the received ids, read in chunks instead of one look-up per record.
+    // The local rows of the received ids in one read: the ids travel as one bound JSON array, not
+    // as a bound value each, which the browser's database worker binds one call at a time.
     const known = new Map<string, LocalRow>();
     const ids = [...new Set(records.map((r) => r.record.zohoId as string))];
-    for (let start = 0; start < ids.length; start += LOOKUP_CHUNK) {
-      const chunk = ids.slice(start, start + LOOKUP_CHUNK);
+    if (ids.length > 0) {
       const rows = await tx.all<{ local_id: unknown; zoho_id: unknown; sync_status: unknown }>(
-        `SELECT local_id, zoho_id, sync_status FROM ${target.table} WHERE zoho_id IN (${chunk.map(() => '?').join(',')})`,
-        chunk,
+        `SELECT local_id, zoho_id, sync_status FROM ${target.table} WHERE zoho_id IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify(ids)],
       );
       for (const row of rows) known.set(String(row.zoho_id), localRow(row));
     }

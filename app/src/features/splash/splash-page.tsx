@@ -2,7 +2,12 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { useSessionStore } from '@/app/app-dependencies-provider';
+import {
+  useInventoryBalancesCubit,
+  useLocationsCubit,
+  useProductsCubit,
+  useSessionStore,
+} from '@/app/app-dependencies-provider';
 import { useAppNavigation } from '@/core/navigation/routes';
 import { heroGradient } from '@/core/theme/status-colors';
 import { appFont } from '@/core/theme/font-families';
@@ -14,6 +19,8 @@ import { useNativeDriver } from '@/core/widgets/native-driver';
 
 export const SPLASH_DELAY_MS = 1700;
 const LOGO_ANIMATION_MS = 850;
+/** The longest the splash waits for the lists' first loads after its own delay. */
+const LOADS_WAIT_MS = 3000;
 
 /** The first screen: the brand for a moment, then the login screen or, with a stored session, the shell. */
 export function SplashPage() {
@@ -32,11 +39,21 @@ export function SplashPage() {
     }).start();
   }, [progress]);
 
+  const products = useProductsCubit();
+  const locations = useLocationsCubit();
+  const inventory = useInventoryBalancesCubit();
+
   useEffect(() => {
     let mounted = true;
+    // The lists' first loads run during the splash, and the shell waits for them: its dashboard's
+    // first paint shows the stored counts, not the zeros of an empty state.
+    const loaded = Promise.all(
+      [products, locations, inventory].map((cubit) => cubit.initialize().catch(() => undefined)),
+    );
     const timer = setTimeout(async () => {
       if (!mounted) return;
       const session = await sessionStore.readSession().catch(() => null);
+      if (session) await Promise.race([loaded, new Promise((resolve) => setTimeout(resolve, LOADS_WAIT_MS))]);
       if (!mounted) return;
       navigation.replace(session ? 'HomeShell' : 'Login');
     }, SPLASH_DELAY_MS);
@@ -44,7 +61,7 @@ export function SplashPage() {
       mounted = false;
       clearTimeout(timer);
     };
-  }, [navigation, sessionStore]);
+  }, [navigation, sessionStore, products, locations, inventory]);
 
   const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.86, 1] });
   return (

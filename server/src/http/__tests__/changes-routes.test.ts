@@ -1,5 +1,5 @@
 import { get } from 'node:http';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { DEMO_USERS, generateDemoData } from '@orvenna/demo-data';
 
@@ -209,7 +209,15 @@ describe('the changes feeds', () => {
     expect(Object.keys(answer.json)).toEqual(['message', 'code', 'errors']);
   });
 
-  it('compresses a large answer for a client that takes gzip, to the same JSON', async () => {
+  it.each([
+    { accept: 'gzip', sent: 'gzip' },
+    { accept: 'gzip, deflate, br, zstd', sent: 'br' },
+    { accept: 'br', sent: 'br' },
+    { accept: 'br;q=0, gzip', sent: 'gzip' },
+    { accept: 'gzip;q=0', sent: 'plain' },
+    { accept: 'identity', sent: 'plain' },
+  ])('answers Accept-Encoding "$accept" $sent, to the same JSON', async ({ accept, sent }) => {
+    const encoding = sent === 'plain' ? undefined : sent;
     const many = generateDemoData({ seed: 6, products: 10, locations: 30, balances: 400 }).balances.map(
       (balance) => ({ ...balance, id: `7${balance.id.slice(1)}` }),
     );
@@ -217,7 +225,7 @@ describe('the changes feeds', () => {
     const plain = await changes('/saldos/changes');
     const url = `${running.baseUrl}/saldos/changes`;
     const compressed = await new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
-      get(url, { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip' } }, (res) => {
+      get(url, { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': accept } }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () =>
@@ -225,9 +233,10 @@ describe('the changes feeds', () => {
         );
       }).on('error', reject);
     });
-    expect(compressed.encoding).toBe('gzip');
-    expect(compressed.body.length).toBeLessThan(Buffer.byteLength(plain.text) / 4);
-    expect(JSON.parse(gunzipSync(compressed.body).toString('utf8'))).toEqual(plain.json);
+    expect(compressed.encoding).toBe(encoding);
+    const decode = { gzip: gunzipSync, br: brotliDecompressSync }[encoding ?? ''] ?? ((b: Buffer) => b);
+    if (encoding) expect(compressed.body.length).toBeLessThan(Buffer.byteLength(plain.text) / 4);
+    expect(JSON.parse(decode(compressed.body).toString('utf8'))).toEqual(plain.json);
     expect(plain.json.count).toBe(demo.balances.length + many.length);
   });
 });

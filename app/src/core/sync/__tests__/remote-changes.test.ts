@@ -224,10 +224,10 @@ describe('merging pulled balances', () => {
 
 describe('the reads of a balances merge', () => {
   it.each([
-    ['a small page', 3, [3], 3],
-    ['a page past one look-up', 2500, [999, 999, 502], 2500],
+    ['a small page', 3, [1], 3],
+    ['a page of thousands', 2500, [1], 2500],
     ['an answer of everything', 4500, [0], 3000],
-  ])('read for %s only the received ids, in chunks of at most 999 values, or past four look-ups every row', async (_label, received, chunks, rowsRead) => {
+  ])('read for %s only the received ids, as one bound JSON array, or past four thousand every row', async (_label, received, chunks, rowsRead) => {
     const env = await fixture.next();
     const stored = Array.from({ length: 3000 }, (_, i) => `s${i}`);
     await env.db.transaction((tx) =>
@@ -275,7 +275,7 @@ describe('the reads of a balances merge', () => {
     });
     // The page's two ids, then the four rows with local changes; the synced rows stay in the database.
     expect(reads.map(({ bound, rows }) => ({ bound, rows }))).toEqual([
-      { bound: 2, rows: 2 },
+      { bound: 1, rows: 2 },
       { bound: 0, rows: 4 },
     ]);
     // Rows go by local id, a balance's Zoho id: n, without one, was brought by no page either.

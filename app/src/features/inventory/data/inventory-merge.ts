@@ -50,19 +50,20 @@ function collectStatuses(rows: readonly BalanceRow[], into: Map<string, LocalBal
   }
 }
 
-/** The local rows of `ids` only, in chunks: a page costs the same however many balances are stored. */
+/**
+ * The local rows of `ids` only, in one read with the ids as one bound JSON array: a page costs the
+ * same however many balances are stored.
+ */
 async function statusesOf(tx: SqlExecutor, ids: readonly string[]): Promise<Map<string, LocalBalance>> {
   const statuses = new Map<string, LocalBalance>();
-  for (let start = 0; start < ids.length; start += LOOKUP_CHUNK) {
-    const chunk = ids.slice(start, start + LOOKUP_CHUNK);
-    collectStatuses(
-      await tx.all<BalanceRow>(
-        `SELECT local_id, sync_status, cantidad FROM inventory_balances WHERE local_id IN (${chunk.map(() => '?').join(',')})`,
-        chunk,
-      ),
-      statuses,
-    );
-  }
+  if (ids.length === 0) return statuses;
+  collectStatuses(
+    await tx.all<BalanceRow>(
+      'SELECT local_id, sync_status, cantidad FROM inventory_balances WHERE local_id IN (SELECT value FROM json_each(?))',
+      [JSON.stringify(ids)],
+    ),
+    statuses,
+  );
   return statuses;
 }
 
