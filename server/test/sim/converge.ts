@@ -33,6 +33,8 @@ export async function converge(world: SimWorld): Promise<number | null> {
   world.proxy.clearFaults();
   world.gate.openAll();
   await world.gate.settle();
+  // What the network still holds arrives at last.
+  await world.proxy.deliverLate();
   world.workerInPauses = true;
   let before = await fingerprint(world);
   for (let round = 1; round <= MAX_ROUNDS; round += 1) {

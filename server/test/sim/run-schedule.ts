@@ -62,8 +62,11 @@ export async function runSchedule(template: SimTemplate, schedule: Schedule, see
     };
   }
   try {
+    await runner.prepare(schedule.backupFirst ?? false);
     for (const [index, op] of schedule.ops.entries()) await runner.run(op, index + 1);
+    violations.push(...runner.violations);
     rounds = await converge(world);
+    await runner.finish();
     if (rounds === null) {
       violations.push({ invariant: 'not quiet', detail: `still changing after ${MAX_ROUNDS} rounds of drain and sync` });
     }
@@ -81,6 +84,10 @@ export async function runSchedule(template: SimTemplate, schedule: Schedule, see
   } finally {
     for (const [kind, times] of Object.entries(world.proxy.injected)) {
       if (times > 0) runner.stats.events[`network: ${kind}`] = times;
+    }
+    if (world.proxy.lateDelivered > 0) runner.stats.events['network: delivered late'] = world.proxy.lateDelivered;
+    for (const [kind, times] of Object.entries(world.gate.paging)) {
+      if (times > 0) runner.stats.events[`feeds: ${kind}`] = times;
     }
     const seen = [
       world.proxy.exchanges.map((e) => [e.method, e.url, e.status, e.fault]),

@@ -86,6 +86,11 @@ export class WriteModel {
     return cell;
   }
 
+  /** The writes of a field that some step wrote; undefined when none did. */
+  written(module: SimModule, key: string, field: string): readonly Write[] | undefined {
+    return this.cells.get(cellKey(module, key, field));
+  }
+
   /** The fields that any step wrote, as [module, key, field]. */
   touched(): [SimModule, string, string][] {
     return [...this.cells.keys()].map((name) => name.split('|') as [SimModule, string, string]);
