@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 
 import { AppDatabase } from '@/app/app-database';
 import { nodeDatabasePlatform } from '@/core/database/node-database-platform';
-import { BASE_GROUP, INVENTORY_GROUP, LOCATIONS_GROUP } from '@/app/schema';
+import { BASE_GROUP, INVENTORY_GROUP, LOCATIONS_GROUP, SCHEMA_VERSION } from '@/app/schema';
 import { compare, ms, ratio, report, scratchDir } from './bench-support';
 import { toLocationsSeed, toSaldosSeed } from './seed-export';
 
@@ -132,7 +132,7 @@ function rawImport(path: string, locationsFile: string, saldosFile: string) {
     for (const row of saldos.balances)
       insertBalance.run(row.zoho_id, row.zoho_id, ...balanceColumns.map((c) => row[c] ?? null));
   })();
-  db.pragma('user_version = 3');
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
   db.close();
 }
 

@@ -13,6 +13,7 @@ import { exportDemoSeedAssets } from '../export-seed-assets';
 
 import { tempDir } from '@/core/database/__tests__/temp-db';
 import { AppDatabase } from '@/app/app-database';
+import { SCHEMA_VERSION } from '@/app/schema';
 import { nodeDatabasePlatform } from '@/core/database/node-database-platform';
 import { openNodeSqlDatabase } from '@/core/database/node-sql-database';
 import { ensureProductsSeed } from '@/features/products/data/products-seed-import';
@@ -132,7 +133,7 @@ describe('the shipped seed assets', () => {
     expect(await prebuilt.all('SELECT * FROM sync_state')).toEqual([
       { module: 'Products', last_modified: exported.cursors.Products, last_sync_at: exported.exportedAt },
     ]);
-    expect(await prebuilt.first('PRAGMA user_version')).toEqual({ user_version: 3 });
+    expect(await prebuilt.first('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
     for (const table of ['locations', 'inventory_balances', 'field_options', 'outbox', 'meta']) {
       expect([table, await count(prebuilt, table)]).toEqual([table, 0]);
     }
@@ -241,6 +242,6 @@ describe('seed export', () => {
     expect(await db.all('SELECT zoho_id FROM products ORDER BY rowid')).toEqual(
       data.products.slice(0, 2).map((json) => ({ zoho_id: json.id })),
     );
-    expect(await db.first('PRAGMA user_version')).toEqual({ user_version: 3 });
+    expect(await db.first('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
   });
 });

@@ -9,7 +9,7 @@ import {
 } from '@/features/products/data/products-seed-import';
 import { bundledProductsSeed } from '@/core/database/products-seed-source';
 import { DATABASE_FILE } from './database-file';
-import { BASE_GROUP, INVENTORY_GROUP, LOCATIONS_GROUP, SCHEMA_VERSION } from './schema';
+import { BASE_GROUP, INVENTORY_GROUP, LOCATIONS_GROUP, OUTBOX_REVISION_COLUMN, SCHEMA_VERSION } from './schema';
 import {
   ensureInventorySeed,
   ensureLocationsSeed,
@@ -162,6 +162,7 @@ export const AppDatabase = {
   async upgradeSchema(db: SqlExecutor, oldVersion: number): Promise<void> {
     if (oldVersion < 2) await runGroup(db, LOCATIONS_GROUP);
     if (oldVersion < 3) await runGroup(db, INVENTORY_GROUP);
+    if (oldVersion < 4) await db.run(OUTBOX_REVISION_COLUMN);
     await db.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   },
 

@@ -4,7 +4,7 @@ import { productTable } from '@/features/products/domain/product-table';
 import { createTableSql } from '@/core/database/table-description';
 
 /** The schema version kept in `PRAGMA user_version`. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 export const BASE_GROUP: readonly string[] = [
   createTableSql(productTable),
@@ -25,6 +25,7 @@ export const BASE_GROUP: readonly string[] = [
     action TEXT NOT NULL,
     zoho_id TEXT,
     payload TEXT NOT NULL,
+    revision INTEGER NOT NULL DEFAULT 1,
     queue_id INTEGER,
     status TEXT NOT NULL DEFAULT 'pending',
     attempts INTEGER NOT NULL DEFAULT 0,
@@ -43,6 +44,12 @@ export const BASE_GROUP: readonly string[] = [
     value TEXT
   )`,
 ];
+
+/**
+ * Version 4: outbox entries carry their revision. Those of an older file start at 1, the server
+ * holding none of what they sent.
+ */
+export const OUTBOX_REVISION_COLUMN = 'ALTER TABLE outbox ADD COLUMN revision INTEGER NOT NULL DEFAULT 1';
 
 export const LOCATIONS_GROUP: readonly string[] = [
   createTableSql(locationTable),

@@ -257,6 +257,14 @@ const MIGRATIONS: Record<string, Migration> = {
       await db.schema.dropIndex('sync_queue_pending_id').ifExists().execute();
     },
   },
+
+  // The device's revision of the change each item holds: versions of one send id are ordered by it,
+  // not by when they arrive, so that a copy held up on the network never overtakes a newer one.
+  '0007-send-revisions': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('sync_queue').addColumn('revision', 'integer').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

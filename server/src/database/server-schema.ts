@@ -38,6 +38,11 @@ export interface SyncQueueTable {
   zoho_id: string | null;
   /** The edit's fields as JSON text, keys sorted. */
   payload: string;
+  /**
+   * The highest revision of the change the device has sent under this send id; null from an app
+   * that sends none.
+   */
+  revision: number | null;
   status: QueueStatus;
   attempts: number;
   last_error: string | null;

@@ -10,12 +10,13 @@ export interface NewChange {
   readonly action: QueueAction;
   readonly zohoId: string | null;
   readonly payload: string;
+  readonly revision: number | null;
 }
 
 // Named, not `*`: a prepared statement whose result gains a column (a later migration, while this
 // process still runs) fails instead of answering the new shape.
 const COLUMNS = sql.raw(
-  'id, user_id, local_uuid, module, action, zoho_id, payload, status, attempts, last_error, ' +
+  'id, user_id, local_uuid, module, action, zoho_id, payload, revision, status, attempts, last_error, ' +
     'zoho_modified_time, available_at, created_at, updated_at',
 );
 
@@ -53,17 +54,17 @@ export async function queueUnknownAtOnce(
       select * from unnest(
         ${column((c) => c.localUuid)}::text[], ${column((c) => c.module)}::text[],
         ${column((c) => c.action)}::text[], ${column((c) => c.zohoId)}::text[],
-        ${column((c) => c.payload)}::text[]
-      ) with ordinality as s(local_uuid, module, action, zoho_id, payload, n)
+        ${column((c) => c.payload)}::text[], ${column((c) => c.revision)}::integer[]
+      ) with ordinality as s(local_uuid, module, action, zoho_id, payload, revision, n)
     ),
     known as (
       select q.* from sent s ${LATEST_OF_EACH_SEND_ID}
     ),
     queued as (
       insert into sync_queue
-        (user_id, local_uuid, module, action, zoho_id, payload, status, attempts,
+        (user_id, local_uuid, module, action, zoho_id, payload, revision, status, attempts,
          available_at, created_at, updated_at)
-      select ${userId}, s.local_uuid, s.module, s.action, s.zoho_id, s.payload, 'pending', 0,
+      select ${userId}, s.local_uuid, s.module, s.action, s.zoho_id, s.payload, s.revision, 'pending', 0,
         ${time}, ${time}, ${time}
       from sent s
       where not exists (select 1 from known)

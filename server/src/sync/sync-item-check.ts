@@ -11,6 +11,8 @@ export interface SyncItem {
   readonly action: QueueAction;
   readonly zohoId: string | null;
   readonly payload: Readonly<Record<string, PayloadValue>>;
+  /** The device's revision of this change, raised at each new payload; null from an older app. */
+  readonly revision: number | null;
 }
 
 /** A change refused as sent: what identifies it, and why, for the user. */
@@ -30,6 +32,8 @@ export const MAX_SYNC_ITEM_BYTES = 512 * 1024;
 export const ITEM_TOO_LARGE_MESSAGE =
   'El cambio ocupa más de 512 KB y el servidor no lo acepta. Acorta los textos del registro.';
 export const QUANTITY_MESSAGE = 'La cantidad debe ser un número entero mayor o igual a cero.';
+/** Revisions are stored as 32-bit integers. */
+const MAX_REVISION = 2_147_483_647;
 
 const LOCAL_UUID_SHAPE = /^[0-9a-f]{32}$/;
 const ZOHO_ID_SHAPE = /^\d{1,30}$/;
@@ -66,7 +70,7 @@ export function checkSyncItem(value: unknown): CheckedSyncItem {
 }
 
 function readItem(sent: Record<string, unknown>): SyncItem {
-  const { local_uuid: localUuid, module, action, zoho_id: rawZohoId, payload } = sent;
+  const { local_uuid: localUuid, module, action, zoho_id: rawZohoId, payload, revision: rawRevision } = sent;
   if (typeof localUuid !== 'string' || !LOCAL_UUID_SHAPE.test(localUuid)) {
     refuse('El identificador local del cambio debe tener 32 dígitos hexadecimales en minúscula.');
   }
@@ -84,6 +88,14 @@ function readItem(sent: Record<string, unknown>): SyncItem {
     refuse('Una actualización necesita el id de Zoho del registro.');
   if (action === 'create' && zohoId !== null) refuse('Una creación no lleva id de Zoho.');
 
+  const revision = rawRevision === undefined || rawRevision === null ? null : rawRevision;
+  if (
+    revision !== null &&
+    (typeof revision !== 'number' || !Number.isSafeInteger(revision) || revision < 1 || revision > MAX_REVISION)
+  ) {
+    refuse('La revisión del cambio debe ser un número entero positivo.');
+  }
+
   if (!isRecordObject(payload)) refuse('El contenido del cambio debe ser un objeto.');
   for (const field of Object.keys(payload)) {
     if (!info.editableFields.includes(field)) {
@@ -95,7 +107,14 @@ function readItem(sent: Record<string, unknown>): SyncItem {
     const name = fields[info.name.field];
     if (typeof name !== 'string' || name.trim() === '') refuse(info.name.requiredMessage);
   }
-  return { localUuid, module, action, zohoId: zohoId as string | null, payload: fields };
+  return {
+    localUuid,
+    module,
+    action,
+    zohoId: zohoId as string | null,
+    payload: fields,
+    revision: revision as number | null,
+  };
 }
 
 function quantityFields(payload: Record<string, unknown>): Record<string, PayloadValue> {

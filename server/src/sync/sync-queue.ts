@@ -179,7 +179,7 @@ export class SyncQueue {
     for (const item of items) {
       const decision = decide(latest.get(item.localUuid), item, userId, time);
       if ('row' in decision) placed.push(decision.row);
-      else if ('replace' in decision) placed.push(await this.replacePayload(db, decision.replace, item, time));
+      else if (!('insert' in decision)) placed.push(await this.settle(db, decision, item, time));
       else {
         inserts.push({ at: placed.length, values: decision.insert });
         placed.push(null);
@@ -208,12 +208,35 @@ export class SyncQueue {
         action: item.action,
         zoho_id: item.zohoId,
         payload: payloadText(item.payload),
+        revision: item.revision ?? latest.revision,
         updated_at: time,
       })
       .where('id', '=', latest.id)
       .where('status', '=', 'pending')
       .returningAll()
       .executeTakeFirstOrThrow();
+  }
+
+  /** The item stands as it is, now known to hold a later revision of its change. */
+  private raiseRevision(db: ServerDb, latest: SyncQueueRow, item: SyncItem) {
+    return db
+      .updateTable('sync_queue')
+      .set({ revision: item.revision })
+      .where('id', '=', latest.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  /** The queue row a decision comes to, written where it needs a write. */
+  private async settle(
+    db: ServerDb,
+    decision: { raise: SyncQueueRow } | { replace: SyncQueueRow },
+    item: SyncItem,
+    time: string,
+  ): Promise<SyncQueueRow> {
+    return 'raise' in decision
+      ? this.raiseRevision(db, decision.raise, item)
+      : this.replacePayload(db, decision.replace, item, time);
   }
 
   /**
@@ -234,24 +257,32 @@ export class SyncQueue {
       .executeTakeFirst();
     const decision = decide(latest, item, userId, time);
     if ('row' in decision) return decision.row;
-    if ('replace' in decision) return this.replacePayload(db, decision.replace, item, time);
+    if (!('insert' in decision)) return this.settle(db, decision, item, time);
     return db.insertInto('sync_queue').values(decision.insert).returningAll().executeTakeFirstOrThrow();
   }
 }
 
 type NewQueueRow = Omit<SyncQueueRow, 'id'>;
 
-/** What a sent change is, given the latest item of its send id. */
+/**
+ * What a sent change is, given the latest item of its send id. The device raises a change's revision
+ * whenever it gives it a new payload, so a revision no higher than the latest item's is a copy held
+ * up on the way: the newer version already here wins whatever the order of arrival.
+ */
 function decide(
   latest: SyncQueueRow | undefined,
   item: SyncItem,
   userId: number,
   time: string,
-): { row: SyncQueueRow } | { replace: SyncQueueRow } | { insert: NewQueueRow } {
+): { row: SyncQueueRow } | { raise: SyncQueueRow } | { replace: SyncQueueRow } | { insert: NewQueueRow } {
   const payload = payloadText(item.payload);
+  if (latest && item.revision !== null && latest.revision !== null && item.revision <= latest.revision) {
+    return { row: latest };
+  }
   // The same change sent again after it failed is a retry: it is queued anew.
   if (latest && latest.module === item.module && latest.payload === payload && latest.status !== 'error') {
-    return { row: latest };
+    // A later revision with the same payload (an edit undone) still outranks any copy between them.
+    return item.revision !== null && latest.revision !== item.revision ? { raise: latest } : { row: latest };
   }
   if (latest?.status === 'pending') return { replace: latest };
   const created =
@@ -264,6 +295,8 @@ function decide(
       action: created ? 'update' : item.action,
       zoho_id: created ?? item.zohoId,
       payload,
+      // The highest revision seen stays with the send id's latest item.
+      revision: item.revision ?? latest?.revision ?? null,
       status: 'pending',
       attempts: 0,
       last_error: null,

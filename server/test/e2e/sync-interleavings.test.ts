@@ -179,6 +179,67 @@ describe('what goes on the wire', () => {
   });
 });
 
+/**
+ * Holds the device's next POST /sync past its time-out: the device sees it fail, the server has not
+ * seen it yet. The returned function delivers it then, as the network would, byte for byte.
+ */
+function holdNextSend(system: FieldSystem): () => Promise<void> {
+  let held: { url: string; headers: Record<string, string>; body?: string } | null = null;
+  system.gate = async (request) => {
+    if (held || request.method !== 'POST' || !new URL(request.url).pathname.endsWith('/sync')) return;
+    held = { url: request.url, headers: { ...request.headers }, body: request.body };
+    system.gate = null;
+    throw new Error('held on the way');
+  };
+  return async () => {
+    if (!held) throw new Error('No request was held.');
+    const answer = await fetch(held.url, { method: 'POST', headers: held.headers, body: held.body });
+    expect(answer.status).toBe(200);
+  };
+}
+
+describe('a copy held on the way', () => {
+  const cases = [
+    { change: 'update', newer: 'applied' },
+    { change: 'update', newer: 'queued' },
+    { change: 'create', newer: 'applied' },
+    { change: 'create', newer: 'queued' },
+  ] as const;
+
+  it.each(cases)(
+    'never lets an older $change overtake the newer version when that is $newer',
+    async ({ change, newer }) => {
+      const system = await start({ autoWorker: false });
+      const localId =
+        change === 'create'
+          ? (await system.products.createLocalProduct({ product_name: 'Vriesea Tardía' })).localId
+          : organisation.demo.products[3].id;
+      if (change === 'update') {
+        await system.products.updateLocalProduct(await product(system, localId), { habitat: 'Primera' });
+      }
+      const deliverHeld = holdNextSend(system);
+      await system.productSync.syncNow();
+      await system.products.updateLocalProduct(await product(system, localId), { habitat: 'Segunda' });
+      await system.productSync.syncNow();
+      if (newer === 'applied') await system.drainQueue();
+      await deliverHeld();
+      await system.drainQueue();
+      await system.productSync.syncNow();
+
+      const onServer = (await serverRecords(system, 'Products')).filter(
+        (record) => record.id === (change === 'update' ? localId : undefined) || record.Product_Name === 'Vriesea Tardía',
+      );
+      expect(onServer.map((record) => record.HABITAT)).toEqual(['Segunda']);
+      expect(await product(system, localId)).toMatchObject({
+        habitat: 'Segunda',
+        syncStatus: 'synced',
+        zohoId: onServer[0].id,
+      });
+      expect(await outbox(system)).toEqual([]);
+    },
+  );
+});
+
 describe('completions', () => {
   it('never lets an older failed entry overwrite a newer value the server applied', async () => {
     const system = await start({ autoWorker: false });
@@ -441,7 +502,8 @@ describe('pulls', () => {
   });
 
   it('sends again a confirmed change that the server lost in a restore before the device pulled it', async () => {
-    const system = await start();
+    // The queue is drained before each status poll, so that each change is confirmed within its run.
+    const system = await start({ autoWorker: false });
     const backup = siblingDatabase(system.databaseFile, 'backup');
     await system.stopServer();
     await copyTestDatabase(system.databaseFile, backup);
@@ -457,11 +519,24 @@ describe('pulls', () => {
     await system.inventory.updateLocalQuantity((await balance(system, counted))!, 321);
 
     // Each change is confirmed; the server is restored before the pull that would have brought it.
-    onFirst(system, 'GET', '/products/changes', restore);
+    const confirmThenRestoreBefore = (feed: string) => {
+      let restored = false;
+      system.gate = async (request) => {
+        const path = new URL(request.url).pathname;
+        if (path.endsWith('/sync/status')) await system.drainQueue();
+        if (!restored && path.endsWith(feed)) {
+          restored = true;
+          await restore();
+        }
+      };
+    };
+    confirmThenRestoreBefore('/products/changes');
     expect(await system.productSync.syncNow()).toBe(CURSOR_RESET_MESSAGE);
-    onFirst(system, 'GET', '/saldos/changes', restore);
+    confirmThenRestoreBefore('/saldos/changes');
     expect(await system.inventorySync.syncNow()).toBe(CURSOR_RESET_MESSAGE);
-    system.gate = null;
+    system.gate = async (request) => {
+      if (new URL(request.url).pathname.endsWith('/sync/status')) await system.drainQueue();
+    };
     await dropTestDatabase(backup);
     expect((await system.backOffice.record('Products', edited))?.HABITAT).not.toBe('Confirmado');
     expect(await quantityOnServer(system, counted)).not.toBe(321);

@@ -95,7 +95,8 @@ export abstract class ModuleStore<R> {
     if (newest && (status === 'pending' || status === 'error')) {
       const failed = status === 'error';
       await tx.run(
-        'UPDATE outbox SET local_uuid = ?, action = ?, zoho_id = ?, payload = ?, queue_id = NULL, ' +
+        // A new payload is a new revision: a copy of an earlier one still on the network must lose to it.
+        'UPDATE outbox SET local_uuid = ?, action = ?, zoho_id = ?, payload = ?, revision = revision + 1, queue_id = NULL, ' +
           "status = 'pending', last_error = NULL, created_at = CASE WHEN ? THEN ? ELSE created_at END, " +
           'updated_at = ? WHERE id = ?',
         [
@@ -332,7 +333,9 @@ export abstract class ModuleStore<R> {
     const dropped = failed.filter((row) => Number(row.superseded));
     await this.db.transaction(async (tx) => {
       await tx.batch(
-        "UPDATE outbox SET local_uuid = ?, status = 'pending', queue_id = NULL, last_error = NULL, updated_at = ? WHERE id = ?",
+        // A retry outranks the failed attempt, which a restored server may still hold queued.
+        "UPDATE outbox SET local_uuid = ?, status = 'pending', revision = revision + 1, queue_id = NULL, last_error = NULL, " +
+          'updated_at = ? WHERE id = ?',
         retried.map((row) => [
           keepsSendId(row.action) && row.local_uuid ? row.local_uuid : this._uuid(),
           now,

@@ -333,5 +333,6 @@ export function sendItem(item: OutboxItem): JsonObject {
   const json: JsonObject = { local_uuid: item.localUuid, module: item.module, action: item.action };
   if (item.zohoId !== null && item.zohoId !== '') json.zoho_id = item.zohoId;
   json.payload = item.payload;
+  json.revision = item.revision;
   return json;
 }

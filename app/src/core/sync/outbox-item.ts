@@ -16,6 +16,8 @@ export interface OutboxItem {
   readonly action: OutboxAction;
   readonly zohoId: string | null;
   readonly payload: Readonly<Record<string, unknown>>;
+  /** Raised at each new payload of the entry's send id, so the server can order its versions. */
+  readonly revision: number;
   readonly queueId: number | null;
   readonly status: OutboxStatus;
   readonly attempts: number | null;
@@ -48,12 +50,18 @@ export function _outboxFromRow(row: Readonly<SqlRow>, ownModule: string): Outbox
     action: row.action === 'create' ? 'create' : 'update',
     zohoId: textOr(row.zoho_id, null),
     payload: decodePayload(row.payload),
+    revision: readRevision(row.revision),
     queueId: intOrNull(row.queue_id),
     // A status this version does not know is left to the user as refused rather than sent blind.
     status: row.status === null || row.status === undefined ? 'pending' : readOutboxStatus(row.status),
     attempts: intOrNull(row.attempts),
     lastError: textOr(row.last_error, null),
   });
+}
+
+function readRevision(value: unknown): number {
+  const revision = Number(value ?? 1);
+  return Number.isSafeInteger(revision) && revision >= 1 ? revision : 1;
 }
 
 function readOutboxStatus(value: unknown): OutboxStatus {

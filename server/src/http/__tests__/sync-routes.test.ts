@@ -323,6 +323,64 @@ describe('idempotency on local_uuid', () => {
   });
 });
 
+describe('revisions of one send id', () => {
+  const at = (revision: number, habitat: string) => ({ ...productUpdate(1, { HABITAT: habitat }), revision });
+  const habitat = async () => (await record('Products', demo.products[0].id))?.HABITAT;
+
+  it.each(['pending', 'done'] as const)(
+    'answers an older revision arriving after a newer one (%s) with the current item, changing nothing',
+    async (state) => {
+      const newer = (await send([at(2, 'Litófita')])).json.items[0];
+      if (state === 'done') await applied();
+      const late = (await send([at(1, 'Epífita')])).json.items[0];
+      expect(late).toMatchObject({ id: newer.id, status: state });
+      await applied();
+      expect(await habitat()).toBe('Litófita');
+      expect(await queueRows()).toHaveLength(1);
+    },
+  );
+
+  it('keeps an edit undone (same payload, later revision) ahead of the copy between them', async () => {
+    await send([at(1, 'Epífita')]);
+    await applied();
+    expect((await send([at(3, 'Epífita')])).json.items[0]).toMatchObject({ status: 'done' });
+    await send([at(2, 'Litófita')]);
+    await applied();
+    expect(await habitat()).toBe('Epífita');
+    expect(await queueRows()).toHaveLength(1);
+  });
+
+  it('takes a higher revision as the newer version and one without a revision as before', async () => {
+    await send([at(1, 'Epífita')]);
+    await send([at(2, 'Litófita')]);
+    await applied();
+    expect(await habitat()).toBe('Litófita');
+    // An app that sends no revision: arrival order decides, as it always did.
+    await send([productUpdate(1, { HABITAT: 'Terrestre' })]);
+    await applied();
+    expect(await habitat()).toBe('Terrestre');
+    expect((await queueRows()).map((row) => row.revision)).toEqual([2, 2]);
+  });
+
+  it('retries a failed change sent again at a later revision, and not a late copy of the failed one', async () => {
+    const missing = { ...productUpdate(1), zoho_id: '5284976000099999999' };
+    await send([{ ...missing, revision: 1 }]);
+    await applied();
+    expect((await send([{ ...missing, revision: 1 }])).json.items[0]).toMatchObject({ status: 'error' });
+    expect((await send([{ ...missing, revision: 2 }])).json.items[0]).toMatchObject({ status: 'pending' });
+    expect(await queueRows()).toHaveLength(2);
+  });
+
+  it.each([0, -1, 1.5, '2', 2 ** 31])('refuses the revision %p in Spanish', async (revision) => {
+    const [answer] = (await send([{ ...productUpdate(1), revision }])).json.items;
+    expect(answer).toMatchObject({
+      id: null,
+      status: 'error',
+      last_error: 'La revisión del cambio debe ser un número entero positivo.',
+    });
+  });
+});
+
 describe('a send id the server knows, whoever sends it', () => {
   const create = {
     local_uuid: uuid(40),

@@ -85,6 +85,7 @@ describe('a product sync run', () => {
       action: 'update',
       zoho_id: 'z000',
       payload: expect.objectContaining({ Product_Name: 'P', HABITAT: 'H0' }),
+      revision: 1,
     });
     expect(env.connectivity.state).toBe('online');
   });

@@ -48,8 +48,11 @@ describe('recording local edits', () => {
     await env.products.updateLocalProduct(first, { gender: 'Macho' });
     const entries = await env.outbox();
     expect(entries).toHaveLength(1);
+    expect(before.revision).toBe(1);
     expect(entries[0]).toMatchObject({
       local_uuid: before.local_uuid,
+      // A new payload under the same send id: a copy of the first still on the network must lose to it.
+      revision: 2,
       created_at: '2026-01-05T08:00:00.000Z',
       updated_at: '2026-01-05T08:00:05.000Z',
       action: 'update',
@@ -190,6 +193,7 @@ describe('completing and retrying entries', () => {
     const after = await env.outbox();
     const retried = after.slice(0, 3);
     expect(retried.map((e) => e.status)).toEqual(['pending', 'pending', 'pending']);
+    expect(retried.map((e) => e.revision)).toEqual([2, 2, 2]);
     expect(new Set(retried.map((e) => e.local_uuid)).size).toBe(3);
     retried.forEach((entry, i) => expect(entry.local_uuid).not.toBe(before[i].local_uuid));
     expect(after.slice(3)).toEqual(

@@ -39,7 +39,7 @@ export function storeFixture() {
         inventory: new InventoryBalanceDao(db, nodeRandomSource, clock),
         outbox: () =>
           db.all<Record<string, unknown>>(
-            'SELECT id, local_uuid, local_id, module, action, zoho_id, payload, queue_id, status, attempts, last_error, created_at, updated_at FROM outbox ORDER BY id',
+            'SELECT id, local_uuid, local_id, module, action, zoho_id, payload, revision, queue_id, status, attempts, last_error, created_at, updated_at FROM outbox ORDER BY id',
           ),
       };
     },
