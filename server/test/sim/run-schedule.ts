@@ -23,9 +23,9 @@ export interface ScheduleResult {
   readonly trace: string;
 }
 
-function startValues(template: SimTemplate) {
+function startValues(template: SimTemplate, source: 'records' | 'shipped') {
   return (module: 'Products' | 'InvtLocations' | 'SdosINVENT', key: string, field: string): ModelValue | undefined => {
-    const record = template.records[module].get(key);
+    const record = template[source][module].get(key);
     if (!record) return undefined;
     const spec = specOfModule(module);
     if (!spec) return quantityValue(InventoryBalance.fromZoho(record).cantidad);
@@ -40,7 +40,7 @@ export async function runSchedule(template: SimTemplate, schedule: Schedule, see
   const started = Date.now();
   worlds += 1;
   const world = await SimWorld.create(template, join(template.root, `world-${process.pid}-${worlds}`), schedule, seed);
-  const model = new WriteModel(startValues(template));
+  const model = new WriteModel(startValues(template, 'records'), startValues(template, 'shipped'));
   const runner = new OpRunner(world, model);
   const violations: Violation[] = [];
   let rounds: number | null = null;

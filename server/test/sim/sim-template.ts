@@ -71,6 +71,8 @@ export interface SimTemplate {
   readonly sessions: readonly (readonly AuthSession[])[];
   /** The back office as every schedule starts, by module and id. */
   readonly records: Readonly<Record<ZohoModule, ReadonlyMap<string, ZohoRecord>>>;
+  /** The back office as the app's shipped data has it (the export), by module and id. */
+  readonly shipped: Readonly<Record<ZohoModule, ReadonlyMap<string, ZohoRecord>>>;
   remove(): void;
 }
 
@@ -93,6 +95,7 @@ export async function buildSimTemplate(): Promise<SimTemplate> {
   const database = await openServerDatabase(serverFile);
   const sessions: AuthSession[][] = [];
   const records = {} as Record<ZohoModule, Map<string, ZohoRecord>>;
+  const shipped = {} as Record<ZohoModule, Map<string, ZohoRecord>>;
   try {
     const backOffice = await EmbeddedBackOffice.open(database, now);
     await seedBackOffice(backOffice, demo);
@@ -114,6 +117,9 @@ export async function buildSimTemplate(): Promise<SimTemplate> {
       sessions.push(slots);
     }
     await exportSeedAssets(backOffice, appRoot, now());
+    for (const module of ZOHO_MODULES) {
+      shipped[module] = new Map((await backOffice.records(module)).map((record) => [record.id, record]));
+    }
     at = SIM_START;
     await changeAfterExport(backOffice);
     for (const module of ZOHO_MODULES) {
@@ -137,6 +143,7 @@ export async function buildSimTemplate(): Promise<SimTemplate> {
     deviceFile,
     sessions,
     records,
+    shipped,
     remove: () => rmSync(root, { recursive: true, force: true }),
   };
 }
