@@ -104,7 +104,10 @@ export class OpRunner {
         return;
       }
       case 'step':
-        world.gate.release(op.k);
+        for (let n = 1; n <= (op.n ?? 1); n += 1) {
+          if (!world.gate.release(op.k)) return;
+          await world.gate.quiet();
+        }
         return;
       case 'settle':
         return world.gate.settle();

@@ -34,7 +34,7 @@ export type Op =
   | { readonly t: 'wide-batch'; readonly d: number }
   | { readonly t: 'many-quantities'; readonly d: number }
   | { readonly t: 'sync'; readonly d: number; readonly module: SimModule; readonly retry: boolean }
-  | { readonly t: 'step'; readonly k: number }
+  | { readonly t: 'step'; readonly k: number; readonly n?: number }
   | { readonly t: 'settle' }
   | { readonly t: 'fault'; readonly kind: FaultKind; readonly target: FaultTarget; readonly times: number; readonly after?: number }
   | { readonly t: 'deliver-late' }
@@ -93,9 +93,10 @@ const opArbitrary: fc.Arbitrary<Op> = fc.oneof(
   { weight: 1, arbitrary: op('long-text', { d: phone, kind: editable, pick, size: fc.constant<LongText>('huge') }) },
   { weight: 1, arbitrary: op('wide-batch', { d: phone }) },
   { weight: 2, arbitrary: op('many-quantities', { d: phone }) },
-  { weight: 36, arbitrary: op('sync', { d: phone, module: fc.constantFrom(...SIM_MODULES), retry: fc.boolean() }) },
-  { weight: 50, arbitrary: op('step', { k: fc.nat({ max: 3 }) }) },
-  { weight: 6, arbitrary: op('settle') },
+  { weight: 64, arbitrary: op('sync', { d: phone, module: fc.constantFrom(...SIM_MODULES), retry: fc.boolean() }) },
+  // Releases n waiting network steps one after the other, each the k-th waiting then.
+  { weight: 70, arbitrary: op('step', { k: fc.nat({ max: 3 }), n: fc.integer({ min: 1, max: 4 }) }) },
+  { weight: 10, arbitrary: op('settle') },
   {
     weight: 12,
     arbitrary: op('fault', {
@@ -135,7 +136,7 @@ const opArbitrary: fc.Arbitrary<Op> = fc.oneof(
   { weight: 3, arbitrary: op('app-update', { d: phone }) },
   { weight: 3, arbitrary: op('clock', { d: phone, hours }) },
   { weight: 3, arbitrary: op('backup') },
-  { weight: 10, arbitrary: op('restore') },
+  { weight: 12, arbitrary: op('restore') },
 );
 
 export const scheduleArbitrary: fc.Arbitrary<Schedule> = fc.record({

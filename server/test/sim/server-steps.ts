@@ -130,6 +130,7 @@ export async function restoreServer(context: OpContext): Promise<void> {
   await world.restore();
   const after = await queueIds(context);
   context.freedQueueIds = new Map([...before].filter(([id]) => !after.has(id)));
+  if (context.freedQueueIds.size > 0) countEvent(context, 'restores taking back queue ids');
   context.model.restored((device) => waiting.get(device) ?? new Map());
   for (const spec of Object.values(EDITABLE)) await forgetCreates(context, spec, openCreates);
 }
