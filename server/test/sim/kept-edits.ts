@@ -81,7 +81,7 @@ export async function checkUnconfirmedEdits(
       reported.add(name);
       found.push({
         invariant: 'unconfirmed edit replaced',
-        detail: `after step ${step}, phone ${phone.index + 1}: ${record.module} ${record.key} (${record.localId}), whose change the server has not confirmed: ${wiped.join('; ')}`,
+        detail: `after step ${step} or later, phone ${phone.index + 1}: ${record.module} ${record.key} (${record.localId}), whose change the server has not confirmed: ${wiped.join('; ')}`,
       });
     }
   }

@@ -65,7 +65,8 @@ export class OpRunner {
     await this.checkBetweenSteps(step);
   }
 
-  private async checkBetweenSteps(step: number): Promise<void> {
+  /** The checks made between steps, also made while the end syncs everything. */
+  async checkBetweenSteps(step: number): Promise<void> {
     // A phone that is not running (closed mid-restart) has nothing to show.
     const phones = this.world.devices.filter((phone) => phone.running);
     this.violations.push(...(await checkUnconfirmedEdits(phones, this.model, step, this.reported)));

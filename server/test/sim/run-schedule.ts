@@ -64,8 +64,8 @@ export async function runSchedule(template: SimTemplate, schedule: Schedule, see
   try {
     await runner.prepare(schedule.backupFirst ?? false);
     for (const [index, op] of schedule.ops.entries()) await runner.run(op, index + 1);
+    rounds = await converge(world, () => runner.checkBetweenSteps(schedule.ops.length));
     violations.push(...runner.violations);
-    rounds = await converge(world);
     await runner.finish();
     if (rounds === null) {
       violations.push({ invariant: 'not quiet', detail: `still changing after ${MAX_ROUNDS} rounds of drain and sync` });

@@ -85,7 +85,7 @@ const opArbitrary: fc.Arbitrary<Op> = fc.oneof(
   { weight: 24, arbitrary: op('edit', { d: phone, kind: editable, pick, field }) },
   { weight: 9, arbitrary: op('create', { d: phone, kind: editable }) },
   // The user goes back to a record whose change has not gone through yet.
-  { weight: 12, arbitrary: op('edit-waiting', { d: phone, pick: fc.nat({ max: 3 }), field }) },
+  { weight: 24, arbitrary: op('edit-waiting', { d: phone, pick: fc.nat({ max: 3 }), field }) },
   { weight: 18, arbitrary: op('quantity', { d: phone, pick, zero: sometimes }) },
   { weight: 9, arbitrary: op('open-sheet', { d: phone, kind: fc.constantFrom<SheetKind>('product', 'location', 'balance'), pick }) },
   { weight: 9, arbitrary: op('save-sheet', { d: phone, field, zero: fc.boolean() }) },
@@ -95,7 +95,7 @@ const opArbitrary: fc.Arbitrary<Op> = fc.oneof(
   { weight: 2, arbitrary: op('many-quantities', { d: phone }) },
   { weight: 64, arbitrary: op('sync', { d: phone, module: fc.constantFrom(...SIM_MODULES), retry: fc.boolean() }) },
   // Releases n waiting network steps one after the other, each the k-th waiting then.
-  { weight: 70, arbitrary: op('step', { k: fc.nat({ max: 3 }), n: fc.integer({ min: 1, max: 4 }) }) },
+  { weight: 90, arbitrary: op('step', { k: fc.nat({ max: 3 }), n: fc.integer({ min: 1, max: 4 }) }) },
   { weight: 10, arbitrary: op('settle') },
   {
     weight: 12,
@@ -105,9 +105,18 @@ const opArbitrary: fc.Arbitrary<Op> = fc.oneof(
       times: fc.integer({ min: 1, max: 2 }),
     }),
   },
+  // Sends meet faults more often than the other exchanges: what the server did with them matters most.
+  {
+    weight: 10,
+    arbitrary: op('fault', {
+      kind: fc.constantFrom<FaultKind>(...FAULT_KINDS),
+      target: fc.constant<FaultTarget>('POST /sync'),
+      times: fc.integer({ min: 1, max: 2 }),
+    }),
+  },
   // A send held past the client's time-out and delivered after the device's later sends of it.
   {
-    weight: 24,
+    weight: 30,
     arbitrary: op('fault', {
       kind: fc.constant<FaultKind>('late'),
       target: fc.constant<FaultTarget>('POST /sync'),
