@@ -137,6 +137,12 @@ export function freePort(): Promise<number> {
 export interface ServerProcess {
   /** http://127.0.0.1:PORT/api/orvenna */
   readonly baseUrl: string;
+  /** Whether the process is still running. */
+  alive(): boolean;
+  /** The last few thousand characters the process wrote. */
+  output(): string;
+  /** Ends the process at once (SIGKILL), as a crash or an out-of-memory kill would. */
+  kill(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -195,8 +201,16 @@ async function startOnPort(database: string, worker: boolean, port: number): Pro
   await started;
   return {
     baseUrl: `http://127.0.0.1:${port}/api/orvenna`,
+    alive: () => child.exitCode === null && child.signalCode === null,
+    output: () => output,
+    async kill() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = once(child, 'exit');
+      child.kill('SIGKILL');
+      await exited;
+    },
     async stop() {
-      if (child.exitCode !== null) return;
+      if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = once(child, 'exit');
       child.kill('SIGTERM');
       await exited;

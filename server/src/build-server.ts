@@ -2,22 +2,30 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
+import { ADMIN_PREFIX, adminConsole } from './admin/admin-plugin';
+import { readConnectorState } from './admin/connector-state';
+import { InstanceHeartbeat } from './admin/instance-heartbeat';
 import { AuthService } from './auth/auth-service';
 import { EmbeddedBackOffice } from './back-office/embedded-back-office';
 import { databaseDescription, type ServerConfig } from './config/server-config';
+import { openWhenReachable } from './database/first-connection';
 import { openServerDatabase, type ServerDatabase } from './database/server-database';
 import { API_BASE_PATH } from './http/api-base-path';
 import { authRoutes } from './http/auth-routes';
 import { installUserSlot } from './http/authentication';
 import { changesRoutes } from './http/changes-routes';
+import { guardConnections } from './http/connection-guard';
 import { installErrorHandling } from './http/error-handling';
 import { healthRoutes } from './http/health-route';
 import { ProbeLogController } from './http/probe-logging';
 import { trustedHop } from './http/proxy-trust';
+import { installRequestTextChecks } from './http/request-text-checks';
 import { installSecurityHeaders } from './http/security-headers';
 import { decorateServices } from './http/server-services';
 import { syncRoutes } from './http/sync-routes';
 import { webAppRoute } from './http/web-app-route';
+import { metricsRoute, ServerMetrics } from './metrics/server-metrics';
+import { QueueAdmission } from './sync/queue-admission';
 import { QueueWorker } from './sync/queue-worker';
 import { SyncQueue } from './sync/sync-queue';
 import { openZohoConnector, type ZohoConnector } from './zoho/zoho-connector';
@@ -43,8 +51,8 @@ export interface OrvennaServer {
   readonly auth: AuthService;
   readonly queue: SyncQueue;
   readonly worker: QueueWorker;
-  /** Listens on the configured host and port; resolves with the API's base URL. */
-  listen(): Promise<string>;
+  /** Listens on the configured host and port (or `port`); resolves with the API's base URL. */
+  listen(port?: number): Promise<string>;
   /** Stops taking requests, lets the worker finish its batch, closes the database. */
   close(): Promise<void>;
 }
@@ -68,10 +76,17 @@ function loggerOptions(config: ServerConfig) {
   };
 }
 
-/** Opens the configured database; a failure names it, which the database's own errors do not. */
+/**
+ * Opens the configured database, waiting for it while it cannot be reached; a failure names it,
+ * which the database's own errors do not.
+ */
 async function openConfiguredDatabase(config: ServerConfig): Promise<ServerDatabase> {
   try {
-    return await openServerDatabase(config.databaseUrl ?? config.databaseFile);
+    return await openWhenReachable(() => openServerDatabase(config.databaseUrl ?? config.databaseFile), {
+      waitMs: config.databaseWaitMs,
+      onRetry: (error, pauseMs) =>
+        config.onDatabaseWait?.(error instanceof Error ? error.message : String(error), pauseMs),
+    });
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`Cannot open the database ${databaseDescription(config)}: ${reason}`, { cause: error });
@@ -109,21 +124,42 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
       ajv: { customOptions: { coerceTypes: false } },
     });
     app = fastify;
-    fastify.server.maxConnections = config.http.maxConnections;
+    const trusted = trustedHop(config.trustProxy);
+    guardConnections(fastify, fastify.server, {
+      maxConnections: config.http.maxConnections,
+      maxPerAddress: config.http.maxConnectionsPerAddress,
+      isTrustedProxy: (address) => (trusted ? trusted(address, 0) : false),
+    });
     const zohoLog = fastify.log.child({ component: 'zoho' });
-    const zoho = config.zoho ? openZohoConnector(database, backOffice, config.zoho, zohoLog, config.now) : null;
+    const zoho = config.zoho
+      ? openZohoConnector(database, backOffice, config.zoho, zohoLog, config.now)
+      : null;
+    let applied = () => 0;
+    const metrics = config.metricsToken
+      ? new ServerMetrics({ database, mirror: backOffice, zoho, applied: () => applied(), now: config.now })
+      : null;
     const worker = new QueueWorker(database, zoho?.backOffice ?? backOffice, {
+      ...(metrics ? { onBatch: (ms: number) => metrics.batchTook(ms) } : {}),
       now: config.now,
       batchSize: config.worker.batchSize,
       idleIntervalMs: config.worker.idleIntervalMs,
       retryDelaysMs: config.worker.retryDelaysMs,
       log: fastify.log.child({ component: 'sync-worker' }),
     });
-    const queue = new SyncQueue(database, config.now, () => worker.wake());
+    applied = () => worker.applied;
+    const queue = new SyncQueue(
+      database,
+      config.now,
+      () => worker.wake(),
+      zoho ? (item) => zoho.backOffice.refusalOf(item) : undefined,
+    );
 
     installErrorHandling(fastify);
+    installRequestTextChecks(fastify);
     installSecurityHeaders(fastify, API_BASE_PATH);
     installUserSlot(fastify);
+    metrics?.countRequests(fastify);
+    if (metrics && config.metricsToken) await fastify.register(metricsRoute(metrics, config.metricsToken));
     decorateServices(fastify, { database, auth, syncQueue: queue, backOffice });
     await fastify.register(
       async (api) => {
@@ -131,16 +167,38 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
           databaseFile: config.databaseUrl ? undefined : config.databaseFile,
           minFreeDiskBytes: config.minFreeDiskBytes,
           now: config.now,
-          ...(zoho ? { report: () => ({ zoho_api_calls: zoho.calls.report() }) } : {}),
+          ...(zoho
+            ? {
+                report: () => ({ zoho_api_calls: zoho.calls.report() }),
+                failing: () => {
+                  const reason = zoho.state.status().failing;
+                  return reason === null ? null : { part: 'zoho', reason };
+                },
+              }
+            : {}),
         });
         await api.register(authRoutes);
-        await api.register(syncRoutes);
+        await api.register(syncRoutes, { admission: new QueueAdmission(database, config.admission) });
         await api.register(changesRoutes, { pageSize: config.changesPageSize });
       },
       { prefix: API_BASE_PATH },
     );
+    await fastify.register(adminConsole, {
+      prefix: ADMIN_PREFIX,
+      database,
+      auth,
+      mirror: backOffice,
+      connectorState: () => readConnectorState(zoho, backOffice),
+      onQueued: () => worker.wake(),
+      now: config.now,
+    });
     if (config.webRoot) await fastify.register(webAppRoute, { root: config.webRoot });
+    const heartbeat = new InstanceHeartbeat(database, config.now, (error) =>
+      fastify.log.warn({ err: error }, 'instance heartbeat failed'),
+    );
+    let beating = false;
     fastify.addHook('onClose', async () => {
+      if (beating) await heartbeat.stop().catch(() => undefined);
       await zoho?.mirror.stop();
       await worker.stop();
       await database.close();
@@ -158,8 +216,10 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
       auth,
       queue,
       worker,
-      async listen() {
-        await fastify.listen({ host: config.host, port: config.port });
+      async listen(chosen = config.port) {
+        await fastify.listen({ host: config.host, port: chosen });
+        await heartbeat.start();
+        beating = true;
         const { port } = fastify.server.address() as AddressInfo;
         const host = config.host.includes(':') ? `[${config.host}]` : config.host;
         return `http://${host}:${port}${API_BASE_PATH}`;

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 
+import { sql } from 'kysely';
+
 import { formatUtcTimestamp } from '@orvenna/shared';
 import type { ServerDatabase, ServerDb } from '../database/server-database';
 
@@ -25,7 +27,11 @@ interface LoginFailuresTable {
   /** SHA-256 of the trimmed, lower-case e-mail: what people type there is not kept. */
   account: string;
   address: string;
+  /** Sign-ins that failed. */
   failures: number;
+  /** Sign-ins let through and not yet answered. */
+  in_progress: number;
+  /** When the latest sign-in was let through or failed. */
   last_failed_at: string;
 }
 
@@ -41,6 +47,18 @@ function waitAfterFailures(backoff: FailureBackoff, failures: number, lastMs: nu
 }
 
 const NEVER = formatUtcTimestamp(new Date(0));
+/**
+ * A sign-in let through and not answered after this long is no longer counted as in progress (its
+ * process ended while checking it).
+ */
+const IN_PROGRESS_FOR_MS = 60_000;
+/**
+ * Sign-ins being checked at once from one address, for every e-mail together: room for a shift
+ * behind one NAT, and a bound on the guesses sent all at once for many e-mails, before any of them
+ * is known to have failed.
+ */
+export const MAX_ATTEMPTS_AT_ONCE_PER_ADDRESS = 200;
+const AT_ONCE_WAIT_MS = 1000;
 
 /** Failures at or before this time are forgotten. */
 const forgottenBefore = (backoff: FailureBackoff, nowMs: number) =>
@@ -62,8 +80,10 @@ export type Reservation = { readonly allowed: true } | { readonly allowed: false
  * The sign-in limiter, kept in the database so that every server process on it shares it and a
  * restart forgets nothing. Only failures count, per e-mail and address and per address, so a
  * stranger's failures never stop the right password from an address that has not been failing.
- * An attempt counts as a failure from the moment it is let through, so that attempts sent all at
- * once cannot slip past the wait; a success takes it back with the e-mail's other failures.
+ * For its e-mail, a sign-in counts as a failure from the moment it is let through, so that guesses
+ * sent all at once cannot slip past the wait; a success takes it back with the e-mail's other
+ * failures. For the address, only sign-ins that failed count, and those still being checked are
+ * bounded by MAX_ATTEMPTS_AT_ONCE_PER_ADDRESS.
  */
 export class LoginLimiter {
   constructor(
@@ -76,6 +96,7 @@ export class LoginLimiter {
   async reserve(account: string, address: string): Promise<Reservation> {
     const nowMs = this.now().getTime();
     const { perAccount, perAddress } = this.limits;
+    const recent = formatUtcTimestamp(new Date(nowMs - IN_PROGRESS_FOR_MS));
     try {
       await this.database.write(async (tx) => {
         const db = limiterDb(tx);
@@ -83,15 +104,28 @@ export class LoginLimiter {
         const pair = await this.lockPair(db, account, address);
         const pairFailures =
           pair.last_failed_at > forgottenBefore(perAccount, nowMs) ? Number(pair.failures) : 0;
+        const pairInProgress = pair.last_failed_at > recent ? Number(pair.in_progress) : 0;
         const fromAddress = await this.addressFailures(db, address, nowMs);
         const wait = Math.max(
-          waitAfterFailures(perAccount, pairFailures, Date.parse(pair.last_failed_at), nowMs),
+          waitAfterFailures(
+            perAccount,
+            pairFailures + pairInProgress,
+            Date.parse(pair.last_failed_at),
+            nowMs,
+          ),
           waitAfterFailures(perAddress, fromAddress.failures, fromAddress.lastMs, nowMs),
+          (await this.addressInProgress(db, address, recent)) >= MAX_ATTEMPTS_AT_ONCE_PER_ADDRESS
+            ? AT_ONCE_WAIT_MS
+            : 0,
         );
         if (wait > 0) throw new AttemptRefused(wait);
         await db
           .updateTable('login_failures')
-          .set({ failures: pairFailures + 1, last_failed_at: formatUtcTimestamp(new Date(nowMs)) })
+          .set({
+            failures: pairFailures,
+            in_progress: pairInProgress + 1,
+            last_failed_at: formatUtcTimestamp(new Date(nowMs)),
+          })
           .where('account', '=', account)
           .where('address', '=', address)
           .execute();
@@ -101,6 +135,23 @@ export class LoginLimiter {
       throw error;
     }
     return { allowed: true };
+  }
+
+  /** A sign-in let through by `reserve` failed: it counts for the address too from now on. */
+  async fail(account: string, address: string): Promise<void> {
+    const nowText = formatUtcTimestamp(this.now());
+    await this.database.write((tx) =>
+      limiterDb(tx)
+        .updateTable('login_failures')
+        .set((eb) => ({
+          failures: eb(eb.ref('failures'), '+', 1),
+          in_progress: sql<number>`case when in_progress > 0 then in_progress - 1 else 0 end`,
+          last_failed_at: nowText,
+        }))
+        .where('account', '=', account)
+        .where('address', '=', address)
+        .execute(),
+    );
   }
 
   /** Forgets the failures of the e-mail from the address, inside the caller's transaction. */
@@ -130,9 +181,21 @@ export class LoginLimiter {
         eb.fn.max('last_failed_at').as('last'),
       ])
       .where('address', '=', address)
+      .where('failures', '>', 0)
       .where('last_failed_at', '>', forgottenBefore(this.limits.perAddress, nowMs))
       .executeTakeFirst();
     return { failures: Number(row?.failures ?? 0), lastMs: row?.last ? Date.parse(row.last) : nowMs };
+  }
+
+  /** Sign-ins from the address let through lately and not answered yet, whatever the e-mails. */
+  private async addressInProgress(db: LimiterDb, address: string, recent: string): Promise<number> {
+    const row = await db
+      .selectFrom('login_failures')
+      .select((eb) => eb.fn.sum<number | string>('in_progress').as('n'))
+      .where('address', '=', address)
+      .where('last_failed_at', '>', recent)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 
   /**
@@ -143,13 +206,13 @@ export class LoginLimiter {
   private lockPair(db: LimiterDb, account: string, address: string) {
     return db
       .insertInto('login_failures')
-      .values({ account, address, failures: 0, last_failed_at: NEVER })
+      .values({ account, address, failures: 0, in_progress: 0, last_failed_at: NEVER })
       .onConflict((conflict) =>
         conflict
           .columns(['account', 'address'])
           .doUpdateSet((eb) => ({ failures: eb.ref('login_failures.failures') })),
       )
-      .returning(['failures', 'last_failed_at'])
+      .returning(['failures', 'in_progress', 'last_failed_at'])
       .executeTakeFirstOrThrow();
   }
 }

@@ -69,6 +69,8 @@ export interface QueuedChange extends BackOfficeChange {
   readonly queueId: number;
   /** Attempts before this one: more than 0 means an earlier one may have reached the back office. */
   readonly earlierAttempts: number;
+  /** The change's send id, made on the device: a create may carry it to be found by it. */
+  readonly sendId?: string;
 }
 
 /**
@@ -81,6 +83,12 @@ export interface RemoteBackOffice<Sent = unknown> extends BackOffice {
   /** How long an item being sent stays leased to its process; longer than any one `send`. */
   readonly leaseMs: number;
   send(change: QueuedChange): Promise<{ readonly outcome: ChangeOutcome; readonly sent: Sent }>;
+  /** Changes of one module and action at most this many at a time through `sendBatch`, when it has one. */
+  readonly batchSize?: number;
+  /** Several changes of one module and action in one call; one answer each, in order. */
+  sendBatch?(
+    changes: readonly QueuedChange[],
+  ): Promise<readonly { readonly outcome: ChangeOutcome; readonly sent: Sent }[]>;
   settle(tx: ServerDb, sent: Sent): Promise<void>;
 }
 

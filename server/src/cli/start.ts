@@ -1,14 +1,26 @@
 // The server alone, on its configured database: npm run start -w @orvenna/server
 import { buildServer } from '../build-server';
 import { databaseDescription, serverConfigFromEnv } from '../config/server-config';
+import { StartingListener } from '../http/starting-listener';
 import { logOutput } from './log-output';
 import { runCli } from './run-cli';
 
 runCli(async () => {
-  const config = { ...serverConfigFromEnv(), logStream: logOutput() };
-  const server = await buildServer(config);
+  const base = serverConfigFromEnv();
+  // The port answers "starting" while the database is not reachable yet.
+  const starting = await StartingListener.listen(base.host, base.port);
+  const port = starting.port;
+  const config = {
+    ...base,
+    logStream: logOutput(),
+    onDatabaseWait: (reason: string, pauseMs: number) =>
+      process.stderr.write(
+        `The database ${databaseDescription(base)} cannot be reached (${reason}); trying again in ${pauseMs} ms.\n`,
+      ),
+  };
+  const server = await buildServer(config).finally(() => starting.close());
   // A port already taken must end the process, not leave its database pool and worker running.
-  const baseUrl = await server.listen().catch(async (error: unknown) => {
+  const baseUrl = await server.listen(port).catch(async (error: unknown) => {
     await server.close();
     throw error;
   });

@@ -2,6 +2,7 @@
 // one PostgreSQL database: npm run worker -w @orvenna/server
 import { EmbeddedBackOffice } from '../back-office/embedded-back-office';
 import { databaseDescription, serverConfigFromEnv } from '../config/server-config';
+import { openWhenReachable } from '../database/first-connection';
 import { openServerDatabase } from '../database/server-database';
 import { QueueWorker, type WorkerLog } from '../sync/queue-worker';
 import { openZohoConnector } from '../zoho/zoho-connector';
@@ -35,7 +36,15 @@ runCli(async () => {
         'On a SQLite file the server applies the queue itself.',
     );
   }
-  const database = await openServerDatabase(config.databaseUrl);
+  const url = config.databaseUrl;
+  // Started before its database, it waits for it as a server does.
+  const database = await openWhenReachable(() => openServerDatabase(url), {
+    waitMs: config.databaseWaitMs,
+    onRetry: (error, pauseMs) =>
+      process.stderr.write(
+        `The database ${databaseDescription(config)} cannot be reached (${error instanceof Error ? error.message : String(error)}); trying again in ${pauseMs} ms.\n`,
+      ),
+  });
   const backOffice = await EmbeddedBackOffice.open(database, config.now);
   const log = workerLog(config.logLevel, logOutput());
   // With Zoho configured the worker sends to Zoho and keeps the mirror, as a server's own worker does.

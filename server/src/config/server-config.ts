@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { LoginLimits } from '../auth/auth-service';
 import { describeDatabase, isPostgresUrl } from '../database/database-target';
 import { parseProxyTrust, type ProxyTrust } from '../http/proxy-trust';
+import type { AdmissionOptions } from '../sync/queue-admission';
 import { type ZohoSettings, zohoSettingsFromEnv } from '../zoho/zoho-settings';
 
 export interface WorkerConfig {
@@ -24,6 +25,8 @@ export interface HttpLimits {
   /** Between requests on a kept-alive connection. */
   readonly keepAliveTimeoutMs: number;
   readonly maxConnections: number;
+  /** Connections from one address (behind a trusted proxy: requests under way of one client). */
+  readonly maxConnectionsPerAddress: number;
 }
 
 export interface ServerConfig {
@@ -37,9 +40,18 @@ export interface ServerConfig {
   readonly sessionTtlMs: number;
   readonly loginLimits: LoginLimits;
   readonly worker: WorkerConfig;
+  /** When POST /sync turns new changes away: the depth of pending items. */
+  readonly admission: AdmissionOptions;
   /** The proxies whose X-Forwarded-For names the client; `false` for none. */
   readonly trustProxy: ProxyTrust;
   readonly http: HttpLimits;
+  /**
+   * How long a server keeps trying to reach its PostgreSQL database at start-up before it gives up;
+   * 0 tries once.
+   */
+  readonly databaseWaitMs: number;
+  /** Told of each failed try to reach the database at start-up, and the pause before the next. */
+  readonly onDatabaseWait?: (reason: string, pauseMs: number) => void;
   /** `GET /ready` answers 503 below this much free space beside the database file. */
   readonly minFreeDiskBytes: number;
   /** A pino level, or "silent". */
@@ -53,6 +65,8 @@ export interface ServerConfig {
   readonly webRoot?: string;
   /** The organisation's Zoho CRM as the back office; the embedded one when absent. Holds secrets. */
   readonly zoho?: ZohoSettings | null;
+  /** The bearer token of `GET /metrics`; without it there is no /metrics. A secret. */
+  readonly metricsToken?: string | null;
 }
 
 const MINUTE = 60_000;
@@ -71,6 +85,8 @@ export const DEFAULT_SERVER_CONFIG: ServerConfig = {
     perAddress: { freeFailures: 30, firstDelayMs: 15_000, maxDelayMs: 15 * MINUTE, forgetAfterMs: HOUR },
   },
   worker: { batchSize: 50, idleIntervalMs: 1000, retryDelaysMs: [1000, 10_000, 60_000], autoStart: true },
+  // About 15 s of applying at the measured 6,500 items a second.
+  admission: { maxPending: 100_000, countEveryMs: 250 },
   trustProxy: false,
   // A phone on a poor line sends the largest body (1 MiB) well within the request time-out, and the
   // app's reachability probe, every 8 s, keeps its connection alive.
@@ -80,11 +96,26 @@ export const DEFAULT_SERVER_CONFIG: ServerConfig = {
     idleTimeoutMs: 60_000,
     keepAliveTimeoutMs: 10_000,
     maxConnections: 500,
+    // A shift of fifty phones behind one NAT, each with a connection or two.
+    maxConnectionsPerAddress: 100,
   },
+  databaseWaitMs: 2 * MINUTE,
   minFreeDiskBytes: 64 * 1024 * 1024,
   logLevel: 'info',
   now: () => new Date(),
 };
+
+const MIN_METRICS_TOKEN_LENGTH = 24;
+
+function metricsTokenSetting(env: NodeJS.ProcessEnv): string | null {
+  const token = env.ORVENNA_METRICS_TOKEN?.trim() ?? '';
+  if (token === '') return null;
+  if (token.length < MIN_METRICS_TOKEN_LENGTH || !/^\S+$/.test(token))
+    throw new Error(
+      `ORVENNA_METRICS_TOKEN must have ${MIN_METRICS_TOKEN_LENGTH} characters or more, without spaces.`,
+    );
+  return token;
+}
 
 function databaseFileSetting(env: NodeJS.ProcessEnv): string {
   const file = env.ORVENNA_DATABASE_FILE?.trim();
@@ -125,8 +156,9 @@ function integerSetting(env: NodeJS.ProcessEnv, name: string, fallback: number):
 
 /**
  * The settings of the environment over the defaults: ORVENNA_DATABASE_FILE, ORVENNA_HOST, ORVENNA_PORT,
- * ORVENNA_DATABASE_URL, ORVENNA_WORKER (off: no worker in this process), ORVENNA_SESSION_DAYS, ORVENNA_TRUST_PROXY (see parseProxyTrust), ORVENNA_LOG_LEVEL.
- * The Zoho connector's are zohoSettingsFromEnv's.
+ * ORVENNA_DATABASE_URL, ORVENNA_WORKER (off: no worker in this process), ORVENNA_SESSION_DAYS, ORVENNA_TRUST_PROXY (see parseProxyTrust), ORVENNA_LOG_LEVEL,
+ * ORVENNA_DATABASE_WAIT_SECONDS, ORVENNA_MAX_PENDING_ITEMS (0: no limit), ORVENNA_MAX_CONNECTIONS_PER_ADDRESS,
+ * ORVENNA_METRICS_TOKEN (enables GET /metrics). The Zoho connector's are zohoSettingsFromEnv's.
  */
 export function serverConfigFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const days = integerSetting(env, 'ORVENNA_SESSION_DAYS', DEFAULT_SERVER_CONFIG.sessionTtlMs / DAY);
@@ -137,9 +169,32 @@ export function serverConfigFromEnv(env: NodeJS.ProcessEnv = process.env): Serve
     port: integerSetting(env, 'ORVENNA_PORT', DEFAULT_SERVER_CONFIG.port),
     sessionTtlMs: Math.max(1, days) * DAY,
     trustProxy: parseProxyTrust(env.ORVENNA_TRUST_PROXY),
+    admission: {
+      ...DEFAULT_SERVER_CONFIG.admission,
+      maxPending: integerSetting(
+        env,
+        'ORVENNA_MAX_PENDING_ITEMS',
+        DEFAULT_SERVER_CONFIG.admission.maxPending,
+      ),
+    },
+    databaseWaitMs:
+      1000 *
+      integerSetting(env, 'ORVENNA_DATABASE_WAIT_SECONDS', DEFAULT_SERVER_CONFIG.databaseWaitMs / 1000),
     logLevel: env.ORVENNA_LOG_LEVEL?.trim() || DEFAULT_SERVER_CONFIG.logLevel,
     ...databaseUrlSetting(env),
     worker: { ...DEFAULT_SERVER_CONFIG.worker, autoStart: inProcessWorkerSetting(env) },
+    http: {
+      ...DEFAULT_SERVER_CONFIG.http,
+      maxConnectionsPerAddress: Math.max(
+        1,
+        integerSetting(
+          env,
+          'ORVENNA_MAX_CONNECTIONS_PER_ADDRESS',
+          DEFAULT_SERVER_CONFIG.http.maxConnectionsPerAddress,
+        ),
+      ),
+    },
     zoho: zohoSettingsFromEnv(env),
+    metricsToken: metricsTokenSetting(env),
   };
 }

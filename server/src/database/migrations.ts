@@ -265,6 +265,93 @@ const MIGRATIONS: Record<string, Migration> = {
       await db.schema.alterTable('sync_queue').addColumn('revision', 'integer').execute();
     },
   },
+
+  // Sign-ins still being checked, apart from the failures: a shift signing in at once behind one
+  // address was refused, each sign-in counting as a failure of the address until it succeeded.
+  '0008-login-attempts-in-progress': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('login_failures')
+        .addColumn('in_progress', 'integer', (column) => column.notNull().defaultTo(0))
+        .execute();
+    },
+  },
+
+  // The office's console: a role and a state for each user, what each session is and when it was last
+  // used, the record of what admins did, and the queue read by user and its failures newest first.
+  '0010-operations-console': {
+    async up(db: Kysely<unknown>) {
+      const columns = async (table: string) => {
+        const { rows } = onPostgres(db)
+          ? await sql<{ name: string }>`
+              select column_name as name from information_schema.columns
+              where table_schema = current_schema() and table_name = ${table}
+            `.execute(db)
+          : await sql<{ name: string }>`select name from pragma_table_info(${table})`.execute(db);
+        return new Set(rows.map((row) => row.name));
+      };
+      const users = await columns('users');
+      if (!users.has('role'))
+        await db.schema
+          .alterTable('users')
+          .addColumn('role', 'text', (column) => column.notNull().defaultTo('field'))
+          .execute();
+      if (!users.has('disabled_at'))
+        await db.schema.alterTable('users').addColumn('disabled_at', 'text').execute();
+      if (!users.has('last_login_at'))
+        await db.schema.alterTable('users').addColumn('last_login_at', 'text').execute();
+      const sessions = await columns('sessions');
+      if (!sessions.has('kind'))
+        await db.schema
+          .alterTable('sessions')
+          .addColumn('kind', 'text', (column) => column.notNull().defaultTo('device'))
+          .execute();
+      for (const column of ['last_used_at', 'client', 'address', 'csrf_token'])
+        if (!sessions.has(column)) await db.schema.alterTable('sessions').addColumn(column, 'text').execute();
+      await db.schema
+        .createIndex('sessions_user_id')
+        .ifNotExists()
+        .on('sessions')
+        .columns(['user_id', 'created_at'])
+        .execute();
+
+      await db.schema
+        .createTable('admin_audit')
+        .ifNotExists()
+        .addColumn('id', wideInteger(db), numberedKey(db))
+        .addColumn('admin_id', 'integer', (column) => column.notNull())
+        .addColumn('admin_email', 'text', (column) => column.notNull())
+        .addColumn('action', 'text', (column) => column.notNull())
+        .addColumn('target', 'text', (column) => column.notNull())
+        .addColumn('detail', 'text')
+        .addColumn('created_at', 'text', (column) => column.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('instance_heartbeats')
+        .ifNotExists()
+        .addColumn('id', 'text', (column) => column.primaryKey())
+        .addColumn('host', 'text', (column) => column.notNull())
+        .addColumn('pid', 'integer', (column) => column.notNull())
+        .addColumn('started_at', 'text', (column) => column.notNull())
+        .addColumn('seen_at', 'text', (column) => column.notNull())
+        .execute();
+
+      await db.schema
+        .createIndex('sync_queue_user_id')
+        .ifNotExists()
+        .on('sync_queue')
+        .columns(['user_id', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('sync_queue_failed_id')
+        .ifNotExists()
+        .on('sync_queue')
+        .column('id')
+        .where(sql.ref('status'), '=', 'error')
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -21,6 +21,9 @@ const INT8 = 20;
 /** A serialisation failure, a deadlock, and a key taken by a concurrent transaction. */
 const RETRIED_CODES = new Set(['40001', '40P01', '23505']);
 const MAX_ATTEMPTS = 12;
+/** Pauses between tries to listen again for queued work after the connection was lost. */
+const LISTEN_RETRY_FIRST_MS = 100;
+const LISTEN_RETRY_MAX_MS = 1000;
 
 // Counts and sums come back as int8, which pg gives as text; every number we keep fits a double.
 const typeParsers: CustomTypesConfig = {
@@ -41,6 +44,14 @@ const PREPARED = /^\s*\/\* prepared: ([a-z-]+) \*\//;
  * took as long as running it.
  */
 class PreparingClient extends Client {
+  constructor(config?: ConstructorParameters<typeof Client>[0]) {
+    super(config);
+    // The pool listens for errors only while a connection is idle. One lost while it is handed out
+    // fails the statement running on it, if any, and the pool drops it when it comes back; without
+    // a listener of its own the error event would end the process.
+    this.on('error', () => undefined);
+  }
+
   override query(...args: unknown[]): never {
     const [text, values] = args;
     const name = typeof text === 'string' && args.length === 2 ? PREPARED.exec(text)?.[1] : undefined;
@@ -168,14 +179,60 @@ export async function openPostgresDatabase(url: string): Promise<ServerDatabase>
       sql`SELECT pg_notify(${QUEUED_CHANNEL}, ${schema ?? ''})`.execute(db).catch(() => undefined);
     },
     async onQueued(listener) {
-      const client = new Client(connection);
-      client.on('error', () => undefined);
-      client.on('notification', (message) => {
-        if (message.channel === QUEUED_CHANNEL && message.payload === (schema ?? '')) listener();
-      });
-      await client.connect();
-      await client.query(`LISTEN ${QUEUED_CHANNEL}`);
-      return () => client.end().catch(() => undefined);
+      let current: Client | null = null;
+      let stopped = false;
+      let retry: ReturnType<typeof setTimeout> | null = null;
+      let delay = LISTEN_RETRY_FIRST_MS;
+      const listen = async () => {
+        const client = new Client(connection);
+        client.on('error', () => undefined);
+        client.on('notification', (message) => {
+          if (message.channel === QUEUED_CHANNEL && message.payload === (schema ?? '')) listener();
+        });
+        try {
+          await client.connect();
+          await client.query(`LISTEN ${QUEUED_CHANNEL}`);
+        } catch (error) {
+          await client.end().catch(() => undefined);
+          throw error;
+        }
+        if (stopped) {
+          await client.end().catch(() => undefined);
+          return;
+        }
+        current = client;
+        // A database restart ends the connection: listen again once it is back.
+        client.once('end', () => {
+          if (current !== client) return;
+          current = null;
+          listenAgain();
+        });
+      };
+      const listenAgain = () => {
+        if (stopped) return;
+        retry = setTimeout(() => {
+          retry = null;
+          listen().then(
+            () => {
+              delay = LISTEN_RETRY_FIRST_MS;
+              // Announcements made while nobody listened are lost: look for work now.
+              listener();
+            },
+            () => {
+              delay = Math.min(delay * 2, LISTEN_RETRY_MAX_MS);
+              listenAgain();
+            },
+          );
+        }, delay);
+      };
+      await listen();
+      return async () => {
+        stopped = true;
+        if (retry) clearTimeout(retry);
+        const client = current;
+        current = null;
+        await client?.end().catch(() => undefined);
+      };
     },
     close: () => db.destroy(),
   };

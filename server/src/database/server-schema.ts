@@ -13,7 +13,17 @@ export interface UsersTable {
   /** An argon2id hash in its PHC text form. */
   password_hash: string;
   created_at: string;
+  /** "field" for the app's users, "admin" for the office's, who also sign in to the console. */
+  role: Generated<UserRole>;
+  /** Set while the user may not sign in; null for an active user. */
+  disabled_at: string | null;
+  last_login_at: string | null;
 }
+
+export type UserRole = 'field' | 'admin';
+
+/** A device's bearer session, or an admin's console session (a cookie), never one for the other. */
+export type SessionKind = 'device' | 'admin';
 
 export interface SessionsTable {
   /** SHA-256 of the bearer token, in hexadecimal; the token itself is never stored. */
@@ -21,6 +31,25 @@ export interface SessionsTable {
   user_id: number;
   created_at: string;
   expires_at: string;
+  kind: Generated<SessionKind>;
+  last_used_at: string | null;
+  /** The User-Agent it was opened with, cut short. */
+  client: string | null;
+  address: string | null;
+  /** A console session's token for its forms; null for a device. */
+  csrf_token: string | null;
+}
+
+export interface AdminAuditTable {
+  id: Generated<number>;
+  admin_id: number;
+  admin_email: string;
+  /** What was done, like "queue.retry" or "user.disable". */
+  action: string;
+  /** The item or user it was done to, like "cola #12" or an e-mail. */
+  target: string;
+  detail: string | null;
+  created_at: string;
 }
 
 /** "pending" until the worker has applied the change; then "done" or "error", for good. */
@@ -79,6 +108,15 @@ export interface BackOfficeMetaTable {
   value: string;
 }
 
+/** Each running server process, as it last said it was alive. */
+export interface InstanceHeartbeatsTable {
+  id: string;
+  host: string;
+  pid: number;
+  started_at: string;
+  seen_at: string;
+}
+
 export interface ServerSchema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -87,7 +125,11 @@ export interface ServerSchema {
   back_office_marks: BackOfficeMarksTable;
   counters: CountersTable;
   back_office_meta: BackOfficeMetaTable;
+  admin_audit: AdminAuditTable;
+  instance_heartbeats: InstanceHeartbeatsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type SyncQueueRow = Selectable<SyncQueueTable>;
+export type SessionRow = Selectable<SessionsTable>;
+export type AdminAuditRow = Selectable<AdminAuditTable>;

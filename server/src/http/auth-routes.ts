@@ -15,7 +15,10 @@ const LoginBody = Type.Object({
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/login', { bodyLimit: LOGIN_BODY_LIMIT, schema: { body: LoginBody } }, async (request) => {
     const { email, password } = request.body;
-    const session = await app.auth.login(email, password, request.ip);
+    const session = await app.auth.login(email, password, {
+      address: request.ip,
+      client: request.headers['user-agent'],
+    });
     return {
       token: session.token,
       user: { email: session.user.email, name: session.user.name },

@@ -1,10 +1,22 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import { isDatabaseOutage } from '../database/database-outage';
 import { ApiError, type FieldErrors } from './api-error';
 import { isReachabilityProbe } from './probe-logging';
 
 const INVALID_DATA = 'Los datos enviados no son válidos.';
 const INTERNAL_ERROR = 'Error interno del servidor. Intenta de nuevo más tarde.';
+export const DATABASE_AWAY_MESSAGE =
+  'El servidor no puede usar su base de datos en este momento. Intenta de nuevo en unos segundos.';
+/** Seconds a client waits before it tries again while the database is away. */
+export const DATABASE_AWAY_RETRY_SECONDS = 5;
+
+/** The answer while the database is away: not a fault of the request, nor of ours. */
+export const databaseAway = () =>
+  new ApiError(503, DATABASE_AWAY_MESSAGE, {
+    code: 'database_unavailable',
+    headers: { 'Retry-After': String(DATABASE_AWAY_RETRY_SECONDS) },
+  });
 
 interface SchemaIssue {
   keyword: string;
@@ -70,6 +82,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     let answer: ApiError;
     if (error instanceof ApiError) {
       answer = error;
+    } else if (isDatabaseOutage(error)) {
+      answer = databaseAway();
     } else if (error.validation) {
       const errors = schemaErrors(error.validation as SchemaIssue[]);
       answer = new ApiError(400, Object.values(errors)[0]?.[0] ?? INVALID_DATA, { errors });
@@ -77,12 +91,16 @@ export function installErrorHandling(app: FastifyInstance): void {
       answer = frameworkError(error);
     }
     // A fault gets its stack; an answer the server chose (a 503 of /ready among them) only a line.
-    if (answer.statusCode >= 500 && !(error instanceof ApiError))
+    if (answer.statusCode >= 500 && !(error instanceof ApiError) && answer.code !== 'database_unavailable')
       request.log.error({ err: error }, 'request failed');
     else {
       const level = isReachabilityProbe(request) ? 'debug' : answer.statusCode >= 500 ? 'warn' : 'info';
       request.log[level](
-        { status: answer.statusCode, code: 'code' in error ? error.code : undefined },
+        {
+          status: answer.statusCode,
+          code: 'code' in error ? error.code : undefined,
+          ...(answer.code === 'database_unavailable' ? { reason: error.message } : {}),
+        },
         'request refused',
       );
     }

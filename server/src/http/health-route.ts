@@ -9,6 +9,13 @@ import type { ServerDatabase } from '../database/server-database';
 import { ApiError } from './api-error';
 
 export const UNAVAILABLE_MESSAGE = 'El servidor no está disponible en este momento.';
+/** Seconds a load balancer or client waits before it asks again. */
+export const UNAVAILABLE_RETRY_SECONDS = 5;
+
+const unavailable = () =>
+  new ApiError(503, UNAVAILABLE_MESSAGE, {
+    headers: { 'Retry-After': String(UNAVAILABLE_RETRY_SECONDS) },
+  });
 
 export interface ReadinessOptions {
   /** The SQLite file whose disk must have room; none for a database elsewhere. */
@@ -17,6 +24,8 @@ export interface ReadinessOptions {
   readonly now: () => Date;
   /** More for the ready answer (the Zoho connector's API calls this hour). */
   readonly report?: () => Record<string, unknown>;
+  /** Why a part the server needs (the Zoho connector) cannot work, with no secret; null while it can. */
+  readonly failing?: () => { readonly part: string; readonly reason: string } | null;
 }
 
 interface ReadyChecksTable {
@@ -73,17 +82,27 @@ export const healthRoutes: FastifyPluginAsync<ReadinessOptions> = async (app, re
         { reason: error instanceof Error ? error.message : String(error) },
         'database does not answer',
       );
-      throw new ApiError(503, UNAVAILABLE_MESSAGE);
+      throw unavailable();
     }
     return { status: 'ok' };
   });
 
   const check = sharedCheck(() => notReadyReason(app.database, readiness));
-  app.get('/ready', async (request) => {
+  app.get('/ready', async (request, reply) => {
     const reason = await check();
     if (reason !== null) {
       request.log.warn({ reason }, 'not ready');
-      throw new ApiError(503, UNAVAILABLE_MESSAGE);
+      throw unavailable();
+    }
+    const failing = readiness.failing?.() ?? null;
+    if (failing !== null) {
+      request.log.warn({ part: failing.part, reason: failing.reason }, 'not ready');
+      return reply.code(503).send({
+        status: 'failing',
+        message: UNAVAILABLE_MESSAGE,
+        failing: { [failing.part]: failing.reason },
+        ...readiness.report?.(),
+      });
     }
     return { status: 'ready', ...readiness.report?.() };
   });

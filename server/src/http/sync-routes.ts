@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 
+import type { QueueAdmission } from '../sync/queue-admission';
 import { ApiError } from './api-error';
 import { requireSignedInUser, signedInUser } from './authentication';
 
@@ -16,12 +17,32 @@ const StatusQuery = Type.Object({
   ids: Type.String({ maxLength: MAX_STATUS_IDS * 16, pattern: '^[0-9]{1,15}(,[0-9]{1,15})*$' }),
 });
 
-/** POST /sync and GET /sync/status?ids=. */
-export const syncRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const QUEUE_FULL_MESSAGE =
+  'El servidor tiene demasiados cambios en espera. Intenta de nuevo en unos segundos.';
+/** Seconds a client waits before it sends again while the queue is full. */
+export const QUEUE_FULL_RETRY_SECONDS = 10;
+
+const queueFull = () =>
+  new ApiError(503, QUEUE_FULL_MESSAGE, {
+    code: 'queue_full',
+    headers: { 'Retry-After': String(QUEUE_FULL_RETRY_SECONDS) },
+  });
+
+/**
+ * POST /sync and GET /sync/status?ids=. Past the admission's depth of pending items, POST /sync
+ * turns changes away with 503; status polls keep being answered.
+ */
+export const syncRoutes: FastifyPluginAsyncTypebox<{ admission: QueueAdmission }> = async (
+  app,
+  { admission },
+) => {
   requireSignedInUser(app);
 
   app.post('/sync', { bodyLimit: SYNC_BODY_LIMIT, schema: { body: SyncBody } }, async (request) => {
-    return { items: await app.syncQueue.enqueue(signedInUser(request).id, request.body.items) };
+    if (!(await admission.admits())) throw queueFull();
+    const items = await app.syncQueue.enqueue(signedInUser(request).id, request.body.items);
+    admission.queued(items.filter((item) => item.status === 'pending').length);
+    return { items };
   });
 
   app.get('/sync/status', { schema: { querystring: StatusQuery } }, async (request) => {

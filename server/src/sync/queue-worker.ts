@@ -1,5 +1,7 @@
 import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 
+import { sql } from 'kysely';
+
 import { formatUtcTimestamp } from '@orvenna/shared';
 import {
   type BackOffice,
@@ -10,6 +12,7 @@ import {
   type ZohoUser,
 } from '../back-office/back-office';
 import { findUserById, zohoUserFor, zohoUsersOf } from '../auth/users';
+import { isDatabaseOutage } from '../database/database-outage';
 import type { ServerDatabase, ServerDb } from '../database/server-database';
 import type { SyncQueueRow } from '../database/server-schema';
 import { claimPending, withoutOvertaking } from './queue-claim';
@@ -32,10 +35,35 @@ export interface QueueWorkerOptions {
   /** Waits before the retries of an item whose application failed; one more failure marks it "error". */
   readonly retryDelaysMs: readonly number[];
   readonly log: WorkerLog;
+  /** Told how long each batch that applied items took, in milliseconds. */
+  readonly onBatch?: (ms: number) => void;
 }
 
 /** `blocked`: every item it could take waits behind an earlier one of its record that another process holds. */
 type Step = 'worked' | 'blocked' | 'idle';
+
+/**
+ * The first item that may go, and after it those of its module and action that may go with it in
+ * one call: one item per record (the record's later items wait for the next call), and none whose
+ * record has an item left out before it.
+ */
+function sameKindBatch(ready: readonly SyncQueueRow[], limit: number): SyncQueueRow[] {
+  const [first] = ready;
+  if (!first) return [];
+  // A create is a record of its own until Zoho gives it an id.
+  const record = (item: SyncQueueRow) =>
+    item.zoho_id === null ? `new:${item.id}` : `${item.module}:${item.zoho_id}`;
+  const batch = [first];
+  const seen = new Set([record(first)]);
+  for (const item of ready.slice(1)) {
+    if (batch.length >= limit) break;
+    const key = record(item);
+    const fits = item.module === first.module && item.action === first.action && !seen.has(key);
+    seen.add(key);
+    if (fits) batch.push(item);
+  }
+  return batch;
+}
 
 /** How long to wait for another process to finish the earlier items of a record, and how often. */
 const BLOCKED_PAUSE_MS = 20;
@@ -128,7 +156,9 @@ export class QueueWorker {
       this.wanted = false;
       let blocked = 0;
       while (!this.stopped) {
+        const started = performance.now();
         const step = await this.step();
+        if (step === 'worked') this.options.onBatch?.(performance.now() - started);
         if (step === 'idle' || (step === 'blocked' && ++blocked > MAX_BLOCKED_STEPS)) break;
         if (step === 'worked') blocked = 0;
         // Requests that arrived during the batch go first.
@@ -167,7 +197,9 @@ export class QueueWorker {
         return items.length > 0 ? 'worked' : claim.claimed.length > 0 ? 'blocked' : 'idle';
       });
     } catch (error) {
-      if (progress.current === null) {
+      // The database went away under the batch, which it rolled back: no item's fault, none counts
+      // an attempt, and the batch is claimed again once the database is back.
+      if (progress.current === null || isDatabaseOutage(error)) {
         this.options.log.error({ err: error }, 'sync queue batch failed');
         return 'idle';
       }
@@ -209,64 +241,96 @@ export class QueueWorker {
   }
 
   /**
-   * One item to a back office outside the database, in three steps so that no transaction stays
-   * open during the call: a short one takes the first item that may go and leases it (its attempt
-   * counted, its `available_at` moved past the lease, which holds every later item back as a retry
-   * does, in every process); the call; a short one records the answer. A crash during the call
-   * leaves the item leased until the lease ends, then it is taken again with `earlierAttempts` > 0,
-   * which tells the back office to look for what the lost attempt did before doing it again.
+   * Items to a back office outside the database, in three steps so that no transaction stays open
+   * during the call: a short one takes the first item that may go, with the items of its module and
+   * action that may go with it when the back office sends batches, and leases them (their attempts
+   * counted, their `available_at` moved past the lease, which holds every later item back as a retry
+   * does, in every process); the call; a short one records each answer. A crash during the call
+   * leaves the items leased until the lease ends, then they are taken again with `earlierAttempts` >
+   * 0, which tells the back office to look for what the lost attempt did before doing it again.
    */
   private async remoteStep(remote: RemoteBackOffice): Promise<Step> {
-    let item: SyncQueueRow | null = null;
+    let items: SyncQueueRow[] = [];
     try {
+      const limit = remote.sendBatch ? Math.max(1, remote.batchSize ?? 1) : 1;
       const taken = await this.database.writeWithLocks(async (db) => {
         const now = this.options.now();
         const nowText = formatUtcTimestamp(now);
-        const claim = await claimPending(db, this.database.dialect, this.options.batchSize, nowText);
-        const [first] = withoutOvertaking(claim);
-        if (!first) return claim.claimed.length > 0 ? 'blocked' : 'idle';
-        const user = await findUserById(db, first.user_id);
-        if (!user) throw new Error(`Queue item ${first.id} belongs to no user.`);
+        const claim = await claimPending(
+          db,
+          this.database.dialect,
+          Math.max(this.options.batchSize, limit),
+          nowText,
+        );
+        const batch = sameKindBatch(withoutOvertaking(claim), limit);
+        if (batch.length === 0) return claim.claimed.length > 0 ? 'blocked' : 'idle';
+        const actors = await zohoUsersOf(
+          db,
+          batch.map((item) => item.user_id),
+        );
+        for (const item of batch) {
+          if (!actors.has(item.user_id)) {
+            const user = await findUserById(db, item.user_id);
+            if (!user) throw new Error(`Queue item ${item.id} belongs to no user.`);
+            actors.set(item.user_id, zohoUserFor(user));
+          }
+        }
         await db
           .updateTable('sync_queue')
           .set({
-            attempts: first.attempts + 1,
+            attempts: sql<number>`attempts + 1`,
             available_at: formatUtcTimestamp(new Date(now.getTime() + remote.leaseMs)),
             updated_at: nowText,
           })
-          .where('id', '=', first.id)
+          .where(
+            'id',
+            'in',
+            batch.map((item) => item.id),
+          )
           .where('status', '=', 'pending')
           .execute();
-        return { row: first, actor: zohoUserFor(user) };
+        return { rows: batch, actors };
       });
       if (taken === 'idle' || taken === 'blocked') return taken;
-      item = taken.row;
-      const { outcome, sent } = await remote.send({
+      items = taken.rows;
+      const changes = items.map((item) => ({
         queueId: item.id,
         earlierAttempts: item.attempts,
+        sendId: item.local_uuid,
         module: item.module,
         action: item.action,
         zohoId: item.zoho_id,
         fields: JSON.parse(item.payload) as Record<string, unknown>,
-        actor: taken.actor,
-      });
-      const sentRow = item;
+        actor: taken.actors.get(item.user_id)!,
+      }));
+      const answers =
+        remote.sendBatch && changes.length > 1
+          ? await remote.sendBatch(changes)
+          : [await remote.send(changes[0])];
+      if (answers.length !== items.length) throw new Error('The back office did not answer every change.');
       await this.database.writeWithLocks(async (db) => {
-        await remote.settle(db, sent);
-        await this.markRemote(db, sentRow, outcome);
+        for (const [index, { sent, outcome }] of answers.entries()) {
+          await remote.settle(db, sent);
+          await this.markRemote(db, items[index], outcome);
+        }
       });
-      this.options.log.info(
-        { queueId: item.id, module: item.module, action: item.action, status: outcome.status },
-        'sync item applied',
-      );
-      if (outcome.status !== 'retry') this.applied += 1;
+      for (const [index, { outcome }] of answers.entries()) {
+        const item = items[index];
+        this.options.log.info(
+          { queueId: item.id, module: item.module, action: item.action, status: outcome.status },
+          'sync item applied',
+        );
+        if (outcome.status !== 'retry') this.applied += 1;
+      }
       return 'worked';
     } catch (error) {
-      if (item === null) {
+      if (items.length === 0) {
         this.options.log.error({ err: error }, 'sync queue batch failed');
         return 'idle';
       }
-      return this.recordFailure(item, error);
+      let step: Step = 'worked';
+      for (const item of items) step = await this.recordFailure(item, error);
+      return step;
     }
   }
 

@@ -3,7 +3,7 @@ import type { ServerDatabase, ServerDb } from '../database/server-database';
 import type { QueueStatus, SyncQueueRow } from '../database/server-schema';
 import { latestItemsOf } from './latest-items';
 import { type OneStatementOutcome, queueUnknownAtOnce } from './one-statement-placement';
-import { checkSyncItem, type RejectedSyncItem, type SyncItem } from './sync-item-check';
+import { type CheckedSyncItem, checkSyncItem, type RejectedSyncItem, type SyncItem } from './sync-item-check';
 
 /** A queue item as the app reads it. */
 export interface QueueItemJson {
@@ -73,11 +73,17 @@ export class SyncQueue {
     private readonly now: () => Date,
     /** Called after new work was committed. */
     private readonly onQueued: () => void,
+    /** Why the back office would refuse a checked change (its own rules), in Spanish; null to queue it. */
+    private readonly refusalOf?: (change: {
+      module: SyncItem['module'];
+      action: SyncItem['action'];
+      fields: SyncItem['payload'];
+    }) => Promise<string | null>,
   ) {}
 
   /** One answer per sent change, in order; a refused change is answered with status "error". */
   async enqueue(userId: number, sent: readonly unknown[]): Promise<QueueItemJson[]> {
-    const checked = sent.map(checkSyncItem);
+    const checked = await this.refined(sent.map(checkSyncItem));
     const time = formatUtcTimestamp(this.now());
     const items = checked.flatMap((entry) => ('item' in entry ? [entry.item] : []));
     const placedRows =
@@ -96,6 +102,23 @@ export class SyncQueue {
     );
     if (answers.some((answer) => answer.status === 'pending')) this.onQueued();
     return answers;
+  }
+
+  /** The back office's own refusals, at once and per item, of changes the queue's rules allow. */
+  private async refined(checked: CheckedSyncItem[]): Promise<CheckedSyncItem[]> {
+    const refusalOf = this.refusalOf;
+    if (!refusalOf) return checked;
+    return Promise.all(
+      checked.map(async (entry) => {
+        if (!('item' in entry)) return entry;
+        const { item } = entry;
+        const reason = await refusalOf({ module: item.module, action: item.action, fields: item.payload });
+        if (reason === null) return entry;
+        return {
+          rejected: { localUuid: item.localUuid, module: item.module, action: item.action, zohoId: item.zohoId, reason },
+        };
+      }),
+    );
   }
 
   /**

@@ -8,6 +8,7 @@ export interface ApiCallReport {
 }
 
 const hourOf = (instant: Date) => instant.toISOString().slice(0, 13);
+const dayOf = (instant: Date) => instant.toISOString().slice(0, 10);
 
 /**
  * Zoho allows a number of API calls per day: the counts show what the server spends. When an hour
@@ -17,17 +18,35 @@ export class ApiCallCounter {
   private hour: string;
   private calls = new Map<string, number>();
   private previous: ApiCallReport['previous'] = null;
+  private day: string;
+  private dayCalls = 0;
 
   constructor(
     private readonly now: () => Date,
     private readonly onHourEnded: (hour: string, calls: Record<string, number>) => void,
   ) {
     this.hour = hourOf(now());
+    this.day = dayOf(now());
   }
 
   count(subject: string): void {
     this.roll();
     this.calls.set(subject, (this.calls.get(subject) ?? 0) + 1);
+    this.dayCalls += 1;
+  }
+
+  /** Calls this hour, of every subject. */
+  hourTotal(): number {
+    this.roll();
+    let total = 0;
+    for (const count of this.calls.values()) total += count;
+    return total;
+  }
+
+  /** Calls this day (UTC), of every subject. */
+  dayTotal(): number {
+    this.roll();
+    return this.dayCalls;
   }
 
   report(): ApiCallReport {
@@ -36,6 +55,11 @@ export class ApiCallCounter {
   }
 
   private roll(): void {
+    const day = dayOf(this.now());
+    if (day !== this.day) {
+      this.day = day;
+      this.dayCalls = 0;
+    }
     const hour = hourOf(this.now());
     if (hour === this.hour) return;
     const ended = Object.fromEntries(this.calls);

@@ -11,10 +11,12 @@ import { MODULE_INFO, type ZohoModule } from '../back-office/zoho-modules';
 import { zohoDateTime } from '../back-office/zoho-time';
 import type { ServerDatabase, ServerDb } from '../database/server-database';
 import type { WorkerLog } from '../sync/queue-worker';
-import type { ZohoClient } from './zoho-client';
+import type { CallBudget } from './call-budget';
+import { criterionValue, type ZohoClient } from './zoho-client';
 import { ZohoCredentialsError, ZohoRateLimitedError, ZohoUnavailableError } from './zoho-errors';
-import { readFields, refusalReason, sentFields } from './zoho-fields';
-import type { ZohoSettings } from './zoho-settings';
+import type { CheckedChange, ZohoFieldRules } from './zoho-field-rules';
+import { refusalReason, sentFields } from './zoho-fields';
+import { MAX_WRITE_BATCH, type ZohoSettings } from './zoho-settings';
 
 /** What an answer of Zoho leaves for the mirror, written in the transaction that marks the item. */
 export interface ZohoSent {
@@ -41,25 +43,43 @@ interface CreateAttempt {
 const attemptsKey = (queueId: number) => `zoho_create:${queueId}`;
 /** A record a lost attempt made is looked for from this long before the attempt: the clocks differ. */
 const LOOKUP_SLACK_MS = 10 * 60_000;
-/** Pages of recent records looked through for it at most. */
-const LOOKUP_PAGES = 10;
+/** Pages of a search looked through at most: Zoho's search gives 2,000 records. */
+const SEARCH_PAGES = 10;
 
-const sameValue = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+/** A value as Zoho keeps it: an empty text as null, a number as a number. */
+function storedValue(value: unknown): unknown {
+  if (value === undefined || value === '') return null;
+  return value;
+}
+
+function sameStored(held: unknown, sent: unknown): boolean {
+  const [a, b] = [storedValue(held), storedValue(sent)];
+  if (typeof a === 'number' || typeof b === 'number')
+    return a !== null && b !== null && Number(a) === Number(b);
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+type Delivery = { outcome: ChangeOutcome; sent: ZohoSent };
+type Change = Omit<QueuedChange, 'queueId'> & { queueId: number | null };
 
 /**
  * The organisation's Zoho CRM as the back office. The feeds and dropdowns come from the server's
  * own mirror (the embedded back office's storage and cursors, kept by ZohoMirror); changes go to
- * Zoho, and what Zoho answers is written into the mirror with the item's outcome.
+ * Zoho, up to 100 of one module and action per call, and what Zoho answers for each record is
+ * written into the mirror with its item's outcome.
  *
  * Exactly once: Zoho's insert cannot commit with our database. Before a create is sent, the attempt
  * (its fields and time) is noted in the database, committed. Whenever an item comes again after an
  * attempt whose outcome we never learnt (no answer, a time-out, a crash before the item was marked),
- * Zoho is first searched for a record that attempt made: created since the attempt, with the fields
- * it sent, and not the record of another item. Found, that record is the outcome and nothing is
- * inserted again. Updates carry the whole edit and are sent again as they are.
+ * Zoho is first searched for a record that attempt made (by its send id, or by creation time and
+ * name), holding the fields it sent as Zoho keeps them, and not the record of another item. Found,
+ * that record is the outcome and nothing is inserted again. Updates carry the whole edit and are
+ * sent again as they are.
  */
 export class ZohoBackOffice implements RemoteBackOffice<ZohoSent> {
   readonly leaseMs: number;
+  /** Changes of one module and action sent in one call at most. */
+  readonly batchSize: number;
 
   constructor(
     private readonly mirror: EmbeddedBackOffice,
@@ -68,9 +88,12 @@ export class ZohoBackOffice implements RemoteBackOffice<ZohoSent> {
     private readonly settings: ZohoSettings,
     private readonly log: WorkerLog,
     private readonly now: () => Date,
+    private readonly rules: ZohoFieldRules,
+    private readonly budget: CallBudget,
   ) {
-    // A token renewal, a look-up and the call each take at most one time-out.
-    this.leaseMs = settings.requestTimeoutMs * (LOOKUP_PAGES + 3);
+    this.batchSize = Math.max(1, Math.min(MAX_WRITE_BATCH, settings.writeBatchSize ?? MAX_WRITE_BATCH));
+    // A token renewal, the look-ups of a batch's lost creates, the call and the reads after it.
+    this.leaseMs = settings.requestTimeoutMs * (SEARCH_PAGES + 3 + Math.ceil(this.batchSize / 10));
   }
 
   changesSince(module: ZohoModule, cursor: string | null, limit?: number): Promise<ChangesPage> {
@@ -81,15 +104,25 @@ export class ZohoBackOffice implements RemoteBackOffice<ZohoSent> {
     return this.mirror.fieldOptions();
   }
 
+  /** Why Zoho would refuse a change by its field metadata (Spanish), or null; for the queue's check. */
+  refusalOf(change: CheckedChange): Promise<string | null> {
+    return this.rules.refusal(change);
+  }
+
   /** Sends and records in the caller's transaction, which stays open for the call (the worker sends outside one). */
   async apply(tx: ServerDb, change: BackOfficeChange): Promise<ChangeOutcome> {
-    const { outcome, sent } = await this.deliver({ ...change, queueId: null, earlierAttempts: 0 });
+    const [{ outcome, sent }] = await this.deliver([{ ...change, queueId: null, earlierAttempts: 0 }]);
     await this.settle(tx, sent);
     return outcome;
   }
 
-  send(change: QueuedChange): Promise<{ outcome: ChangeOutcome; sent: ZohoSent }> {
-    return this.deliver(change);
+  async send(change: QueuedChange): Promise<Delivery> {
+    return (await this.deliver([change]))[0];
+  }
+
+  /** Changes of one module and action, in one call to Zoho; one answer each, in order. */
+  sendBatch(changes: readonly QueuedChange[]): Promise<Delivery[]> {
+    return this.deliver(changes);
   }
 
   async settle(tx: ServerDb, sent: ZohoSent): Promise<void> {
@@ -103,78 +136,170 @@ export class ZohoBackOffice implements RemoteBackOffice<ZohoSent> {
       await this.mirror.setMetaValue(attemptsKey(sent.queueId), null, tx);
   }
 
-  private async deliver(
-    change: Omit<QueuedChange, 'queueId'> & { queueId: number | null },
-  ): Promise<{ outcome: ChangeOutcome; sent: ZohoSent }> {
-    const base = {
-      queueId: change.queueId,
-      module: change.module,
-      made: null,
-      updated: null,
-      finished: true,
-    };
-    const fields = sentFields(change.module, change.fields);
+  private async deliver(changes: readonly Change[]): Promise<Delivery[]> {
+    const waitMs = this.budget.waitMs();
+    if (waitMs > 0) {
+      // Within the day's budget: nothing is sent now, and nothing counts as an attempt that reached Zoho.
+      return changes.map((change) => this.retry(change, waitMs));
+    }
+    this.budget.noteSend();
+    const results: (Delivery | null)[] = changes.map(() => null);
     try {
-      if (change.action === 'create') return await this.create(change, fields, base);
-      const zohoId = change.zohoId ?? '';
-      const answer = await this.client.update(change.module, zohoId, fields);
-      if (!answer.ok) return this.refused(change.module, zohoId, answer.code, answer.details, base);
-      const details = { ...answer.details };
-      const outcome = { status: 'done', zohoId, modifiedTime: String(details.Modified_Time ?? '') } as const;
-      // A record the mirror lacks (a balance it holds as emptied) comes back whole, not as the edit alone.
-      if ((await this.mirror.record(change.module, zohoId)) === null) {
-        const made = await this.client.getRecord(change.module, zohoId, readFields(change.module));
-        if (made) return { outcome, sent: { ...base, made } };
-      }
-      return { outcome, sent: { ...base, updated: { id: zohoId, fields, details } } };
+      if (changes[0].action === 'create') await this.create(changes, results);
+      else await this.update(changes, results);
     } catch (error) {
-      return {
-        outcome: { status: 'retry', afterMs: this.waitAfter(error, change.earlierAttempts) },
-        sent: { ...base, finished: false },
+      for (const [index, change] of changes.entries())
+        results[index] ??= this.retry(change, this.waitAfter(error, change.earlierAttempts));
+    }
+    return results.map((result, index) => result ?? this.retry(changes[index], this.settings.retryFirstMs));
+  }
+
+  private retry(change: Change, afterMs: number): Delivery {
+    return { outcome: { status: 'retry', afterMs }, sent: { ...this.base(change), finished: false } };
+  }
+
+  private base(change: Change): ZohoSent {
+    return { queueId: change.queueId, module: change.module, made: null, updated: null, finished: true };
+  }
+
+  private async update(changes: readonly Change[], results: (Delivery | null)[]): Promise<void> {
+    const { module } = changes[0];
+    const updates = changes.map((change) => ({
+      id: change.zohoId ?? '',
+      fields: sentFields(module, change.fields),
+    }));
+    const answers = await this.client.updateMany(module, updates);
+    for (const [index, answer] of answers.entries()) {
+      const change = changes[index];
+      const { id, fields } = updates[index];
+      if (!answer.ok) {
+        results[index] = await this.refused(change, id, answer.code, answer.details);
+        continue;
+      }
+      const details = { ...answer.details };
+      const outcome = {
+        status: 'done',
+        zohoId: id,
+        modifiedTime: String(details.Modified_Time ?? ''),
+      } as const;
+      results[index] = { outcome, sent: { ...this.base(change), updated: { id, fields, details } } };
+    }
+    // A record the mirror lacks (a balance it holds as emptied) comes back whole, not as the edit alone.
+    for (const [index, result] of results.entries()) {
+      const id = updates[index].id;
+      if (result?.outcome.status !== 'done' || (await this.mirror.record(module, id)) !== null) continue;
+      const made = await this.client.getRecord(module, id, (await this.rules.readable(module)).fields);
+      if (made) results[index] = { outcome: result.outcome, sent: { ...this.base(changes[index]), made } };
+    }
+  }
+
+  private async create(changes: readonly Change[], results: (Delivery | null)[]): Promise<void> {
+    const { module } = changes[0];
+    const sendIdField = this.settings.sendIdFields?.[module];
+    const toSend: { index: number; fields: Record<string, unknown> }[] = [];
+    const notes: [number, CreateAttempt[]][] = [];
+    for (const [index, change] of changes.entries()) {
+      const fields = sentFields(module, change.fields);
+      if (sendIdField && change.sendId) fields[sendIdField] = change.sendId;
+      const { queueId } = change;
+      const attempts = queueId === null ? [] : await this.attempts(queueId);
+      if (change.earlierAttempts > 0 && attempts.length > 0) {
+        const found = await this.findMade(module, change, attempts);
+        if (found) {
+          this.log.info({ queueId, module }, 'zoho record of an earlier attempt found; not created again');
+          results[index] = {
+            outcome: { status: 'done', zohoId: found.id, modifiedTime: String(found.Modified_Time ?? '') },
+            sent: { ...this.base(change), made: found },
+          };
+          continue;
+        }
+      }
+      if (queueId !== null) notes.push([queueId, [...attempts, { at: zohoDateTime(this.now()), fields }]]);
+      toSend.push({ index, fields });
+    }
+    if (toSend.length === 0) return;
+    // The attempts are noted, committed, before the call: a lost answer is then looked for.
+    if (notes.length > 0)
+      await this.database.write(async (tx) => {
+        for (const [queueId, noted] of notes)
+          await this.mirror.setMetaValue(attemptsKey(queueId), JSON.stringify(noted), tx);
+      });
+    const answers = await this.client.insertMany(
+      module,
+      toSend.map((entry) => entry.fields),
+    );
+    const blank = Object.fromEntries(MODULE_INFO[module].editableFields.map((field) => [field, null]));
+    for (const [position, answer] of answers.entries()) {
+      const { index, fields } = toSend[position];
+      const change = changes[index];
+      if (!answer.ok) {
+        const made = await this.madeBefore(change, answer.code, answer.details);
+        results[index] = made
+          ? {
+              outcome: { status: 'done', zohoId: made.id, modifiedTime: String(made.Modified_Time ?? '') },
+              sent: { ...this.base(change), made },
+            }
+          : await this.refused(change, null, answer.code, answer.details);
+        continue;
+      }
+      const own = sentFields(module, fields);
+      const stored = Object.fromEntries(
+        Object.entries(own).map(([field, value]) => [field, storedValue(value)]),
+      );
+      const made = { ...blank, ...stored, ...answer.details } as ZohoRecord;
+      results[index] = {
+        outcome: { status: 'done', zohoId: String(made.id), modifiedTime: String(made.Modified_Time ?? '') },
+        sent: { ...this.base(change), made },
       };
     }
   }
 
-  private async create(
-    change: Omit<QueuedChange, 'queueId'> & { queueId: number | null },
-    fields: Record<string, unknown>,
-    base: ZohoSent,
-  ): Promise<{ outcome: ChangeOutcome; sent: ZohoSent }> {
-    const { module, queueId } = change;
-    const attempts = queueId === null ? [] : await this.attempts(queueId);
-    if (change.earlierAttempts > 0 && attempts.length > 0) {
-      const found = await this.findMade(module, queueId, attempts);
-      if (found) {
-        this.log.info({ queueId, module }, 'zoho record of an earlier attempt found; not created again');
-        return {
-          outcome: { status: 'done', zohoId: found.id, modifiedTime: String(found.Modified_Time ?? '') },
-          sent: { ...base, made: found },
-        };
-      }
-    }
-    if (queueId !== null) {
-      const noted = [...attempts, { at: zohoDateTime(this.now()), fields }];
-      await this.mirror.setMetaValue(attemptsKey(queueId), JSON.stringify(noted));
-    }
-    const answer = await this.client.insert(module, fields);
-    if (!answer.ok) return this.refused(module, null, answer.code, answer.details, base);
-    const blank = Object.fromEntries(MODULE_INFO[module].editableFields.map((field) => [field, null]));
-    const made = { ...blank, ...fields, ...answer.details } as ZohoRecord;
-    return {
-      outcome: { status: 'done', zohoId: String(made.id), modifiedTime: String(made.Modified_Time ?? '') },
-      sent: { ...base, made },
-    };
+  /**
+   * The record an earlier attempt made, when Zoho refuses an insert as a duplicate of a record that
+   * holds this change's send id (a search may not find a record created moments before); null for
+   * any other refusal.
+   */
+  private async madeBefore(
+    change: Change,
+    code: string,
+    details: Readonly<Record<string, unknown>>,
+  ): Promise<ZohoRecord | null> {
+    const { module } = change;
+    const sendIdField = this.settings.sendIdFields?.[module];
+    if (!sendIdField || !change.sendId || code !== 'DUPLICATE_DATA') return null;
+    const duplicate = details.duplicate_record;
+    const id =
+      typeof duplicate === 'object' && duplicate !== null ? (duplicate as { id?: unknown }).id : undefined;
+    if (typeof id !== 'string') return null;
+    const fields = (await this.rules.readable(module)).fields;
+    const record = await this.client.getRecord(module, id, [...fields, sendIdField]);
+    if (record?.[sendIdField] !== change.sendId) return null;
+    this.log.info({ module }, 'zoho record of an earlier attempt found by its send id; not created again');
+    const { [sendIdField]: _sendId, ...own } = record;
+    return own as ZohoRecord;
   }
 
-  private refused(
-    module: ZohoModule,
+  private async refused(
+    change: Change,
     zohoId: string | null,
     code: string,
     details: Readonly<Record<string, unknown>>,
-    base: ZohoSent,
-  ): { outcome: ChangeOutcome; sent: ZohoSent } {
+  ): Promise<Delivery> {
+    const { module } = change;
     this.log.info({ module, code, field: details.api_name ?? null }, 'zoho refused a change');
-    return { outcome: { status: 'error', reason: refusalReason(module, zohoId, code, details) }, sent: base };
+    const field = typeof details.api_name === 'string' ? details.api_name : null;
+    // Zoho names a field it lacks as invalid data: its metadata tells which it is.
+    const missing =
+      field !== null &&
+      field !== 'id' &&
+      !(await this.rules.refresh(module).then(
+        (fields) => fields.has(field),
+        () => true,
+      ));
+    const reason = missing
+      ? `El campo ${field} no existe en ${MODULE_INFO[module].label} de Zoho; avise al administrador.`
+      : refusalReason(module, zohoId, code, details);
+    return { outcome: { status: 'error', reason }, sent: this.base(change) };
   }
 
   /** Growing waits while Zoho does not answer; what Zoho asks for when it limits the calls. */
@@ -184,9 +309,12 @@ export class ZohoBackOffice implements RemoteBackOffice<ZohoSent> {
     const growing = Math.min(retryMaxMs, retryFirstMs * 2 ** Math.min(earlierAttempts, 20));
     if (error instanceof ZohoUnavailableError) return growing;
     const message = error instanceof Error ? error.message : String(error);
-    if (error instanceof ZohoCredentialsError)
+    if (error instanceof ZohoCredentialsError) {
       this.log.error({ reason: message }, 'zoho refuses the credentials');
-    else this.log.error({ reason: message }, 'zoho call failed');
+      // Nothing goes until an administrator mends the settings: ask again only now and then.
+      return retryMaxMs;
+    }
+    this.log.error({ reason: message }, 'zoho call failed');
     return growing;
   }
 
@@ -195,31 +323,44 @@ export class ZohoBackOffice implements RemoteBackOffice<ZohoSent> {
     return text === null ? [] : (JSON.parse(text) as CreateAttempt[]);
   }
 
-  /** The record an earlier attempt of this item made in Zoho, if it made one. */
+  /**
+   * The record an earlier attempt of this item made in Zoho, if it made one: searched by the send
+   * id when the module has a send-id field, otherwise by creation time and name. A match holds the
+   * fields an attempt sent, as Zoho keeps them, and is not the record of another item.
+   */
   private async findMade(
     module: ZohoModule,
-    queueId: number | null,
+    change: Change,
     attempts: readonly CreateAttempt[],
   ): Promise<ZohoRecord | null> {
     const first = Math.min(...attempts.map((attempt) => Date.parse(attempt.at)));
-    const since = zohoDateTime(new Date(first - LOOKUP_SLACK_MS));
+    const since = first - LOOKUP_SLACK_MS;
+    const sendIdField = this.settings.sendIdFields?.[module];
+    const nameField = MODULE_INFO[module].name?.field;
+    let criteria: string;
+    if (sendIdField && change.sendId) criteria = `(${sendIdField}:equals:${criterionValue(change.sendId)})`;
+    else {
+      const name = attempts
+        .map((attempt) => attempt.fields[nameField ?? ''])
+        .find((value) => typeof value === 'string');
+      if (!nameField || typeof name !== 'string') return null;
+      criteria = `((Created_Time:greater_equal:${zohoDateTime(new Date(since))})and(${nameField}:equals:${criterionValue(name)}))`;
+    }
+    const fields = (await this.rules.readable(module)).fields;
+    const wanted = sendIdField ? [...fields, sendIdField] : fields;
     const matches: ZohoRecord[] = [];
-    let pageToken: string | undefined;
-    for (let page = 0; page < LOOKUP_PAGES; page += 1) {
-      const answer = await this.client.getRecords(module, {
-        fields: readFields(module),
-        modifiedSince: since,
-        pageToken,
-      });
+    for (let page = 1; page <= SEARCH_PAGES; page += 1) {
+      const answer = await this.client.search(module, { criteria, fields: wanted, page });
       for (const record of answer.records) {
-        const created = Date.parse(String(record.Created_Time));
         const sentBy = attempts.some((attempt) =>
-          Object.entries(attempt.fields).every(([field, value]) => sameValue(record[field], value)),
+          Object.entries(attempt.fields).every(([field, value]) => sameStored(record[field], value)),
         );
-        if (sentBy && created >= first - LOOKUP_SLACK_MS) matches.push(record);
+        if (sentBy && Date.parse(String(record.Created_Time)) >= since) {
+          const { [sendIdField ?? '']: _sendId, ...own } = record;
+          matches.push((sendIdField ? own : record) as ZohoRecord);
+        }
       }
-      pageToken = answer.nextPageToken ?? undefined;
-      if (!pageToken) break;
+      if (!answer.more) break;
     }
     if (matches.length === 0) return null;
     // A record that another item made (the same fields sent twice) is that item's.
@@ -229,7 +370,7 @@ export class ZohoBackOffice implements RemoteBackOffice<ZohoSent> {
           .selectFrom('sync_queue')
           .select('zoho_id')
           .where('module', '=', module)
-          .where('id', '!=', queueId ?? -1)
+          .where('id', '!=', change.queueId ?? -1)
           .where(
             'zoho_id',
             'in',

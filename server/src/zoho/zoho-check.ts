@@ -36,7 +36,22 @@ export async function checkZoho(client: ZohoClient, settings: ZohoSettings): Pro
       lines.push(`Falta el módulo ${apiName} (${module}) en Zoho, o el usuario no tiene acceso a él.`);
       continue;
     }
-    const present = new Set((await client.fields(apiName)).map((field) => field.api_name));
+    const metadata = await client.fields(apiName);
+    const present = new Set(metadata.map((field) => field.api_name));
+    const sendIdField = settings.sendIdFields?.[module];
+    if (sendIdField) {
+      const field = metadata.find((entry) => entry.api_name === sendIdField);
+      const usable =
+        field !== undefined && field.unique !== undefined && field.unique !== null && field.unique !== false;
+      if (!usable) ok = false;
+      lines.push(
+        field === undefined
+          ? `Módulo ${apiName}: falta el campo de envío ${sendIdField}.`
+          : usable
+            ? `Módulo ${apiName}: el campo de envío ${sendIdField} está y es único.`
+            : `Módulo ${apiName}: el campo de envío ${sendIdField} debe ser único (no duplicados).`,
+      );
+    }
     // Zoho lists no field for the record's id: every record has one.
     const missing = readFields(module).filter((field) => !present.has(field));
     if (missing.length === 0)

@@ -37,8 +37,30 @@ export type RecordAnswer =
 export interface FieldMeta {
   readonly api_name: string;
   readonly data_type?: string;
+  /** string, integer, double, jsonobject, boolean, jsonarray. */
+  readonly json_type?: string;
+  /** Characters of a text, digits of a number. */
+  readonly length?: number;
+  readonly read_only?: boolean;
+  readonly system_mandatory?: boolean;
+  /** Set (to an object) when the field's values must be unique. */
+  readonly unique?: unknown;
   readonly pick_list_values?: readonly { display_value?: string; actual_value?: string }[];
 }
+
+/** One record of a bulk update: its id and the fields to write. */
+export interface RecordUpdate {
+  readonly id: string;
+  readonly fields: Readonly<Record<string, unknown>>;
+}
+
+/** Zoho's own properties of a record (`$approval_state`, `$editable`): never part of the app's records. */
+export function withoutInternal(record: Record<string, unknown>): ZohoRecord {
+  return Object.fromEntries(Object.entries(record).filter(([key]) => !key.startsWith('$'))) as ZohoRecord;
+}
+
+/** A value for a search criterion: Zoho takes `(`, `)`, `,` and `\` in it only escaped. */
+export const criterionValue = (value: string) => value.replace(/[\\(),]/g, (char) => `\\${char}`);
 
 interface Answer {
   readonly status: number;
@@ -89,7 +111,9 @@ export class ZohoClient {
     });
     const json = this.expectOk(answer);
     const info = asObject(json.info);
-    const records = Array.isArray(json.data) ? (json.data as ZohoRecord[]) : [];
+    const records = Array.isArray(json.data)
+      ? json.data.map((entry) => withoutInternal(asObject(entry)))
+      : [];
     const next =
       info.more_records === true && typeof info.next_page_token === 'string' ? info.next_page_token : null;
     return { records, nextPageToken: next };
@@ -102,7 +126,26 @@ export class ZohoClient {
     const answer = await this.call(module, 'GET', path, { query });
     if (answer.status === 204 || (answer.status === 400 && answer.json?.code === 'INVALID_DATA')) return null;
     const json = this.expectOk(answer);
-    return Array.isArray(json.data) && json.data.length > 0 ? (json.data[0] as ZohoRecord) : null;
+    return Array.isArray(json.data) && json.data.length > 0 ? withoutInternal(asObject(json.data[0])) : null;
+  }
+
+  /** Records matching `criteria` (Zoho's search: at most 2,000 records, 200 a page). */
+  async search(
+    module: ZohoModule,
+    options: { criteria: string; fields: readonly string[]; page: number },
+  ): Promise<{ records: ZohoRecord[]; more: boolean }> {
+    const query = new URLSearchParams({
+      criteria: options.criteria,
+      fields: options.fields.join(','),
+      page: String(options.page),
+      per_page: String(MAX_PER_PAGE),
+    });
+    const answer = await this.call(module, 'GET', `/${this.settings.modules[module]}/search`, { query });
+    const json = this.expectOk(answer);
+    const records = Array.isArray(json.data)
+      ? json.data.map((entry) => withoutInternal(asObject(entry)))
+      : [];
+    return { records, more: asObject(json.info).more_records === true };
   }
 
   /** Records of a module deleted (to the recycle bin or for good) since the time when given. */
@@ -127,12 +170,33 @@ export class ZohoClient {
     return { records, more: asObject(json.info).more_records === true };
   }
 
-  insert(module: ZohoModule, record: Readonly<Record<string, unknown>>): Promise<RecordAnswer> {
-    return this.write(module, 'POST', `/${this.settings.modules[module]}`, record);
+  async insert(module: ZohoModule, record: Readonly<Record<string, unknown>>): Promise<RecordAnswer> {
+    return (await this.insertMany(module, [record]))[0];
   }
 
-  update(module: ZohoModule, id: string, record: Readonly<Record<string, unknown>>): Promise<RecordAnswer> {
-    return this.write(module, 'PUT', `/${this.settings.modules[module]}/${encodeURIComponent(id)}`, record);
+  async update(
+    module: ZohoModule,
+    id: string,
+    record: Readonly<Record<string, unknown>>,
+  ): Promise<RecordAnswer> {
+    return (await this.updateMany(module, [{ id, fields: record }]))[0];
+  }
+
+  /** Up to 100 records in one call; one answer per record, in order. */
+  insertMany(
+    module: ZohoModule,
+    records: readonly Readonly<Record<string, unknown>>[],
+  ): Promise<RecordAnswer[]> {
+    return this.write(module, 'POST', `/${this.settings.modules[module]}`, records);
+  }
+
+  updateMany(module: ZohoModule, updates: readonly RecordUpdate[]): Promise<RecordAnswer[]> {
+    return this.write(
+      module,
+      'PUT',
+      `/${this.settings.modules[module]}`,
+      updates.map((update) => ({ ...update.fields, id: update.id })),
+    );
   }
 
   /** The API names of the organisation's modules. */
@@ -149,19 +213,28 @@ export class ZohoClient {
     );
   }
 
+  /**
+   * One insert or update call. Zoho answers each record in `data[]`, in the order sent, with 201 or
+   * 200 when all were applied, 207 when some were, and 400 when none was.
+   */
   private async write(
     module: ZohoModule,
     method: 'POST' | 'PUT',
     path: string,
-    record: Readonly<Record<string, unknown>>,
-  ): Promise<RecordAnswer> {
+    records: readonly Readonly<Record<string, unknown>>[],
+  ): Promise<RecordAnswer[]> {
     // No workflow rules of the organisation run on the app's edits unless it asks for them.
-    const answer = await this.call(module, method, path, { body: { data: [record], trigger: [] } });
-    const entry = asObject(Array.isArray(answer.json?.data) ? answer.json.data[0] : undefined);
-    if (typeof entry.code !== 'string') this.expectOk(answer);
-    const details = asObject(entry.details);
-    if (entry.status === 'success' || entry.code === 'SUCCESS') return { ok: true, details };
-    return { ok: false, code: String(entry.code), message: String(entry.message ?? ''), details };
+    const answer = await this.call(module, method, path, { body: { data: records, trigger: [] } });
+    const entries = Array.isArray(answer.json?.data) ? answer.json.data.map(asObject) : [];
+    if (entries.length !== records.length || entries.some((entry) => typeof entry.code !== 'string')) {
+      this.expectOk(answer);
+      throw new ZohoUnavailableError(`Zoho's answer to ${method} ${path} does not answer each record.`);
+    }
+    return entries.map((entry) => {
+      const details = asObject(entry.details);
+      if (entry.status === 'success' || entry.code === 'SUCCESS') return { ok: true, details };
+      return { ok: false, code: String(entry.code), message: String(entry.message ?? ''), details };
+    });
   }
 
   /** The body of a 2xx answer (empty for 204 and 304); a ZohoRequestError otherwise. */
@@ -226,13 +299,19 @@ export class ZohoClient {
     if (options.modifiedSince) headers['If-Modified-Since'] = options.modifiedSince;
     this.counter.count(subject);
     try {
-      return await fetch(`${this.tokens.apiDomain}/crm/${this.settings.apiVersion}${path}${query}`, {
-        method,
-        headers,
-        body: options.body === undefined ? undefined : JSON.stringify(options.body),
-        signal: AbortSignal.timeout(this.settings.requestTimeoutMs),
-      });
+      const response = await fetch(
+        `${this.tokens.apiDomain}/crm/${this.settings.apiVersion}${path}${query}`,
+        {
+          method,
+          headers,
+          body: options.body === undefined ? undefined : JSON.stringify(options.body),
+          signal: AbortSignal.timeout(this.settings.requestTimeoutMs),
+        },
+      );
+      this.tokens.noteReached();
+      return response;
     } catch {
+      this.tokens.noteUnreachable();
       throw new ZohoUnavailableError(`Zoho did not answer ${method} ${path}.`);
     }
   }

@@ -4,14 +4,23 @@ import { zohoDateTime } from '../back-office/zoho-time';
 import { ZOHO_MODULES, type ZohoModule } from '../back-office/zoho-modules';
 import type { ServerDatabase } from '../database/server-database';
 import type { WorkerLog } from '../sync/queue-worker';
+import type { CallBudget } from './call-budget';
+import type { ZohoConnectorState } from './connector-state';
 import type { MirrorLease } from './mirror-lease';
 import type { ZohoClient } from './zoho-client';
-import { OPTION_FIELDS, readFields } from './zoho-fields';
+import type { ZohoFieldRules } from './zoho-field-rules';
+import { OPTION_FIELDS } from './zoho-fields';
 import type { ZohoSettings } from './zoho-settings';
 
 const stateKey = (module: ZohoModule) => `zoho_mirror:${module}`;
 /** Deletions are asked for from a little before the last pass: Zoho's clock and ours differ. */
 const DELETED_OVERLAP_MS = 5 * 60_000;
+/**
+ * Records are asked for from a little before the latest Modified_Time mirrored: Zoho may read the
+ * time as exclusive, and an edit in that same second must not be skipped. Copies the mirror holds
+ * already change nothing.
+ */
+const RECORDS_OVERLAP_MS = 5_000;
 /** A command's pass holds the lease this long at most: a first fill of a large Zoho takes a while. */
 const LEASE_FOR_COMMAND_MS = 30 * 60_000;
 
@@ -59,6 +68,9 @@ export class ZohoMirror {
     private readonly settings: ZohoSettings,
     private readonly log: WorkerLog,
     private readonly now: () => Date,
+    private readonly rules: ZohoFieldRules,
+    private readonly connector: ZohoConnectorState,
+    private readonly budget: CallBudget,
   ) {}
 
   start(): void {
@@ -81,6 +93,8 @@ export class ZohoMirror {
     this.running = (async () => {
       try {
         this.leaseMs = this.settings.mirrorIntervalMs * 3;
+        // With the day's budget nearly spent, the changes of the phones go first.
+        if (this.budget.waitMs() > 0) return;
         if (!(await this.lease.acquire(this.leaseMs))) return;
         await this.pass();
       } catch (error) {
@@ -116,14 +130,30 @@ export class ZohoMirror {
     const started = this.now();
     const changed = { Products: 0, InvtLocations: 0, SdosINVENT: 0 };
     let removed = 0;
+    const failures: string[] = [];
     for (const module of ZOHO_MODULES) {
-      const state = options.full ? null : await this.state(module);
-      const read = await this.mirrorChanged(module, state);
-      changed[module] = read.changed;
-      if (options.full) removed += await this.removeUnseenBalances(module, read.seen);
-      else removed += await this.mirrorDeleted(module, state, started);
+      // A module that fails leaves the others to be mirrored.
+      try {
+        const { fields, missing } = await this.rules.readable(module);
+        const state = options.full ? null : await this.state(module);
+        const read = await this.mirrorChanged(module, state, fields);
+        changed[module] = read.changed;
+        if (options.full) removed += await this.removeUnseenBalances(module, read.seen);
+        else removed += await this.mirrorDeleted(module, state, started);
+        if (missing.length > 0) {
+          const detail = `Zoho no tiene los campos ${missing.join(', ')} en ${this.settings.modules[module]}.`;
+          this.log.error({ module, missing }, 'zoho lacks fields the app reads; mirrored without them');
+          this.connector.noteMirror(module, 'partial', detail);
+        } else this.connector.noteMirror(module, 'ok');
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        this.log.error({ module, err: { message } }, 'zoho mirror of a module failed');
+        this.connector.noteMirror(module, 'failed', message);
+        failures.push(`${module}: ${message}`);
+      }
     }
     if (options.full || (await this.mirror.metaValue('field_options')) === null) await this.mirrorOptions();
+    if (failures.length > 0) throw new Error(`The mirror pass failed for ${failures.join('; ')}`);
     this.passes += 1;
     if (changed.Products + changed.InvtLocations + changed.SdosINVENT + removed > 0)
       this.log.info({ changed, removed }, 'zoho mirror pass');
@@ -143,16 +173,21 @@ export class ZohoMirror {
   private async mirrorChanged(
     module: ZohoModule,
     state: ModuleState | null,
+    fields: readonly string[],
   ): Promise<{ changed: number; seen: Set<string> }> {
     let modifiedSince = state?.modifiedSince ?? null;
     const seen = new Set<string>();
     let changed = 0;
     let pageToken: string | undefined;
     const startedAt = zohoDateTime(new Date(this.now().getTime() - DELETED_OVERLAP_MS));
+    const askedSince =
+      state?.modifiedSince == null
+        ? undefined
+        : zohoDateTime(new Date(Date.parse(state.modifiedSince) - RECORDS_OVERLAP_MS));
     do {
       const page = await this.client.getRecords(module, {
-        fields: readFields(module),
-        modifiedSince: state?.modifiedSince ?? undefined,
+        fields,
+        modifiedSince: askedSince,
         pageToken,
       });
       changed += await this.store(module, page.records);

@@ -25,7 +25,19 @@ export interface ZohoSettings {
   /** Waits before sending again to a Zoho that did not answer: doubling from the first to the last. */
   readonly retryFirstMs: number;
   readonly retryMaxMs: number;
+  /**
+   * A unique custom text field of each module that an insert fills with the change's send id, so
+   * that a create whose answer was lost is found by it; none: found by its creation time and name.
+   */
+  readonly sendIdFields?: Readonly<Partial<Record<ZohoModule, string>>>;
+  /** API calls the organisation lets the server spend a day; the worker slows down before they are spent. */
+  readonly dailyCallBudget?: number | null;
+  /** Records sent in one insert or update call (Zoho takes at most 100). */
+  readonly writeBatchSize?: number;
 }
+
+/** Zoho takes at most 100 records in one insert or update call. */
+export const MAX_WRITE_BATCH = 100;
 
 export const DEFAULT_ZOHO_MODULES: Readonly<Record<ZohoModule, string>> = {
   Products: 'Products',
@@ -50,7 +62,28 @@ const NAMES = {
   accountsUrl: ['accountsUrl', 'ORVENNA_ZOHO_ACCOUNTS_URL'],
   apiDomain: ['apiDomain', 'ORVENNA_ZOHO_API_DOMAIN'],
   mirrorSeconds: ['mirrorSeconds', 'ORVENNA_ZOHO_MIRROR_SECONDS'],
+  dailyCallBudget: ['dailyCallBudget', 'ORVENNA_ZOHO_DAILY_CALL_BUDGET'],
 } as const;
+
+const SEND_ID_VARIABLES: Readonly<Partial<Record<ZohoModule, string>>> = {
+  Products: 'ORVENNA_ZOHO_PRODUCTS_SEND_ID_FIELD',
+  InvtLocations: 'ORVENNA_ZOHO_LOCATIONS_SEND_ID_FIELD',
+};
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Why a URL may not be used for Zoho (https only, plain http on loopback aside); null when it may. */
+export function zohoUrlProblem(value: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return 'it is not a URL';
+  }
+  if (url.protocol === 'https:') return null;
+  if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return null;
+  return 'it is not an https:// URL';
+}
 
 const MODULE_VARIABLES: Readonly<Record<ZohoModule, string>> = {
   Products: 'ORVENNA_ZOHO_PRODUCTS_MODULE',
@@ -75,16 +108,13 @@ function readSettingsFile(path: string): Record<string, unknown> {
 }
 
 function urlSetting(value: string, name: string): string {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`The Zoho setting ${name} must be a URL.`);
-  }
-  if (url.protocol !== 'https:' && url.hostname !== '127.0.0.1' && url.hostname !== 'localhost')
-    throw new Error(`The Zoho setting ${name} must be an https:// URL.`);
-  return url.origin;
+  const problem = zohoUrlProblem(value);
+  if (problem === 'it is not a URL') throw new Error(`The Zoho setting ${name} must be a URL.`);
+  if (problem !== null) throw new Error(`The Zoho setting ${name} must be an https:// URL.`);
+  return new URL(value).origin;
 }
+
+const FIELD_NAME = /^[A-Za-z][A-Za-z0-9_]{0,99}$/;
 
 /**
  * The Zoho settings from the environment, over those of the JSON file named by ORVENNA_ZOHO_CONFIG;
@@ -123,6 +153,25 @@ export function zohoSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): ZohoS
   const mirrorSeconds = seconds === undefined ? DEFAULTS.mirrorIntervalMs / 1000 : Number(seconds);
   if (!Number.isFinite(mirrorSeconds) || mirrorSeconds < 1)
     throw new Error('The Zoho setting ORVENNA_ZOHO_MIRROR_SECONDS must be a number of seconds, 1 or more.');
+  const budgetText = source(...NAMES.dailyCallBudget);
+  const dailyCallBudget = budgetText === undefined ? null : Number(budgetText);
+  if (dailyCallBudget !== null && (!Number.isSafeInteger(dailyCallBudget) || dailyCallBudget < 100))
+    throw new Error(
+      'The Zoho setting ORVENNA_ZOHO_DAILY_CALL_BUDGET must be a whole number of calls, 100 or more.',
+    );
+  const fileSendIds =
+    typeof file.sendIdFields === 'object' && file.sendIdFields !== null
+      ? (file.sendIdFields as Record<string, unknown>)
+      : {};
+  const sendIdFields: Partial<Record<ZohoModule, string>> = {};
+  for (const [module, variable] of Object.entries(SEND_ID_VARIABLES) as [ZohoModule, string][]) {
+    const fromFile = fileSendIds[module];
+    const name = env[variable]?.trim() || (typeof fromFile === 'string' ? fromFile.trim() : '');
+    if (!name) continue;
+    if (!FIELD_NAME.test(name))
+      throw new Error(`The Zoho setting ${variable} must be the API name of a field.`);
+    sendIdFields[module] = name;
+  }
   return {
     ...DEFAULTS,
     clientId,
@@ -133,5 +182,8 @@ export function zohoSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): ZohoS
     apiVersion: ZOHO_API_VERSION,
     modules,
     mirrorIntervalMs: mirrorSeconds * 1000,
+    sendIdFields,
+    dailyCallBudget,
+    writeBatchSize: MAX_WRITE_BATCH,
   };
 }

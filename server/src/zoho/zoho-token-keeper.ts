@@ -1,5 +1,5 @@
 import { ZohoCredentialsError, ZohoRateLimitedError, ZohoUnavailableError } from './zoho-errors';
-import type { ZohoSettings } from './zoho-settings';
+import { type ZohoSettings, zohoUrlProblem } from './zoho-settings';
 
 /**
  * A token is renewed this long before Zoho says it lapses (a tenth of its life for short ones), so
@@ -16,7 +16,12 @@ export interface TokenKeeperOptions {
   readonly now: () => number;
   /** Told of each call to Zoho Accounts, for the call counts. */
   readonly onCall?: () => void;
+  /** Told of each answer of Zoho Accounts: a token granted, or the credentials refused and why. */
+  readonly onGrant?: (refusal: string | null) => void;
 }
+
+/** Calls in a row that reach no API at the token's domain before a new token (and domain) is asked for. */
+export const FAILURES_BEFORE_RENEWAL = 3;
 
 /**
  * The OAuth access token of the refresh-token grant: cached with its expiry, renewed before it lapses
@@ -26,6 +31,7 @@ export class ZohoTokenKeeper {
   private current: AccessToken | null = null;
   private renewing: Promise<AccessToken> | null = null;
   private domain: string;
+  private failuresInRow = 0;
 
   constructor(
     private readonly settings: ZohoSettings,
@@ -50,6 +56,22 @@ export class ZohoTokenKeeper {
     if (this.current && this.current.value !== refused) return this.current.value;
     this.current = null;
     return (await this.renew()).value;
+  }
+
+  /**
+   * A call reached no API (no connection, no answer in time). After a few in a row the token is
+   * dropped: the next call asks Accounts again, whose answer names the domain to use.
+   */
+  noteUnreachable(): void {
+    this.failuresInRow += 1;
+    if (this.failuresInRow >= FAILURES_BEFORE_RENEWAL) {
+      this.failuresInRow = 0;
+      this.current = null;
+    }
+  }
+
+  noteReached(): void {
+    this.failuresInRow = 0;
   }
 
   private renew(): Promise<AccessToken> {
@@ -86,11 +108,18 @@ export class ZohoTokenKeeper {
     // Zoho Accounts names a refusal in `error`, with 200 as often as with 400.
     if (typeof answer.error === 'string' || typeof answer.access_token !== 'string') {
       const reason = typeof answer.error === 'string' ? answer.error : `no token (${response.status})`;
-      throw new ZohoCredentialsError(`Zoho Accounts refused the credentials: ${reason}.`);
+      const message = `Zoho Accounts refused the credentials: ${reason}.`;
+      this.options.onGrant?.(message);
+      throw new ZohoCredentialsError(message);
     }
-    if (typeof answer.api_domain === 'string' && /^https?:\/\//.test(answer.api_domain)) {
+    if (typeof answer.api_domain === 'string') {
+      // The domain gets the token on every call: it follows the rule of the configured URLs.
+      const problem = zohoUrlProblem(answer.api_domain);
+      if (problem !== null)
+        throw new ZohoUnavailableError(`Zoho Accounts named an api_domain that cannot be used: ${problem}.`);
       this.domain = new URL(answer.api_domain).origin;
     }
+    this.options.onGrant?.(null);
     const seconds = typeof answer.expires_in === 'number' ? answer.expires_in : 3600;
     const lifeMs = seconds * 1000;
     const token = {

@@ -11,7 +11,7 @@ import { isPostgresUrl } from '../../src/database/database-target';
 import { runCommand } from '../../src/__tests__/support/run-command';
 import { scratchFolder } from '../../src/__tests__/support/test-server';
 import type { FakeZoho } from '../support/fake-zoho/fake-zoho-server';
-import { eventually, fakeZohoOf, syncUntilSent } from '../support/fake-zoho/zoho-organisation';
+import { eventually, fakeZohoOf, syncUntilSent } from './support/zoho-organisation';
 import { FIELD_USER, seedOrganisation } from './support/field-system';
 
 jest.setTimeout(90_000);
@@ -36,7 +36,13 @@ function settingsEnv(database: string): Record<string, string> {
   const { clientId, clientSecret, refreshToken } = zoho.credentials;
   writeFileSync(
     file,
-    JSON.stringify({ clientId, clientSecret, refreshToken, accountsUrl: zoho.url, apiDomain: zoho.url }),
+    JSON.stringify({
+      clientId,
+      clientSecret,
+      refreshToken,
+      accountsUrl: zoho.accountsUrl,
+      apiDomain: zoho.accountsUrl,
+    }),
     { mode: 0o600 },
   );
   const target: Record<string, string> = isPostgresUrl(database)
@@ -93,8 +99,8 @@ describe('the Zoho commands', () => {
       ORVENNA_ZOHO_CLIENT_ID: zoho.credentials.clientId,
       ORVENNA_ZOHO_CLIENT_SECRET: 'not-it',
       ORVENNA_ZOHO_REFRESH_TOKEN: zoho.credentials.refreshToken,
-      ORVENNA_ZOHO_ACCOUNTS_URL: zoho.url,
-      ORVENNA_ZOHO_API_DOMAIN: zoho.url,
+      ORVENNA_ZOHO_ACCOUNTS_URL: zoho.accountsUrl,
+      ORVENNA_ZOHO_API_DOMAIN: zoho.accountsUrl,
     });
     outputs.push(refused.out, refused.err);
     expect(refused.code).toBe(1);
@@ -119,7 +125,7 @@ describe('the Zoho commands', () => {
       own.refuseField('Products', 'HABITAT');
       const [product] = organisation.demo.products;
       const row = await system.db.first('SELECT * FROM products WHERE zoho_id = ?', [product.id]);
-      await system.products.updateLocalProduct(Product.fromDb(row!), { habitat: 'Selva' });
+      await system.products.updateLocalProduct(Product.fromDb(row!), { habitat: 'Terrestre' });
       own.outage = 'error';
       await system.productSync.syncNow();
       own.outage = null;

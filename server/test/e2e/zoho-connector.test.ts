@@ -14,7 +14,7 @@ import {
   mirrorNow,
   outboxOf,
   syncUntilSent,
-} from '../support/fake-zoho/zoho-organisation';
+} from './support/zoho-organisation';
 import { type FieldSystem, type SeededOrganisation, seedOrganisation } from './support/field-system';
 
 jest.setTimeout(60_000);
@@ -125,14 +125,15 @@ describe('the server in front of a Zoho CRM', () => {
 
   it('renews an access token that lapses mid-run and loses no item', async () => {
     const products = organisation.demo.products.slice(0, 6);
+    const foliages = organisation.demo.options.foliage;
     for (const [index, product] of products.entries()) {
-      await system.products.updateLocalProduct(await productRow(product.id), { foliage: `Verde ${index}` });
+      await system.products.updateLocalProduct(await productRow(product.id), { foliage: foliages[index] });
       if (index % 2 === 1) zoho.expireTokens();
       if (index === 2) await system.productSync.syncNow();
     }
     await syncUntilSent(system);
     expect(products.map((product) => zoho.record('Products', product.id)?.FOLIAGE)).toEqual(
-      products.map((_product, index) => `Verde ${index}`),
+      foliages.slice(0, products.length),
     );
     expect(zoho.calls.filter((call) => call.subject === 'oauth').length).toBeGreaterThan(1);
     expect(await outboxOf(system)).toEqual([]);
@@ -173,19 +174,19 @@ describe('the server in front of a Zoho CRM', () => {
   );
 
   it('waits as Zoho asks when it limits the calls, and the item stays pending meanwhile', async () => {
-    zoho.rateLimit(1, 700, 'PUT');
+    zoho.rateLimit(1, { method: 'PUT', retryAfterSeconds: 2 });
     const product = organisation.demo.products[6];
-    await system.products.updateLocalProduct(await productRow(product.id), { habitat: 'Acuática' });
+    await system.products.updateLocalProduct(await productRow(product.id), { habitat: 'Hemiepífita' });
     expect(await system.productSync.syncNow()).toBeNull();
     expect(
       (await system.server.database.db.selectFrom('sync_queue').select('status').executeTakeFirstOrThrow())
         .status,
     ).toBe('pending');
     await syncUntilSent(system);
-    expect(zoho.record('Products', product.id)?.HABITAT).toBe('Acuática');
+    expect(zoho.record('Products', product.id)?.HABITAT).toBe('Hemiepífita');
     const puts = zoho.writes('PUT', 'Products');
     expect(puts.map((call) => call.status)).toEqual([429, 200]);
-    expect(puts[1].at - puts[0].at).toBeGreaterThanOrEqual(650);
+    expect(puts[1].at - puts[0].at).toBeGreaterThanOrEqual(1950);
   });
 
   it.each([
@@ -196,7 +197,7 @@ describe('the server in front of a Zoho CRM', () => {
     async (_case, code, reason) => {
       zoho.refuseField('Products', 'HABITAT', code);
       const product = organisation.demo.products[7];
-      await system.products.updateLocalProduct(await productRow(product.id), { habitat: 'Selva' });
+      await system.products.updateLocalProduct(await productRow(product.id), { habitat: 'Terrestre' });
       await syncUntilSent(system);
       expect(await outboxOf(system)).toEqual([
         { module: 'Products', status: 'error', last_error: expect.stringMatching(reason) },
@@ -211,7 +212,7 @@ describe('the server in front of a Zoho CRM', () => {
   it('refuses an edit of a product deleted in Zoho, saying it no longer exists', async () => {
     const product = organisation.demo.products[8];
     zoho.officeDelete('Products', product.id);
-    await system.products.updateLocalProduct(await productRow(product.id), { habitat: 'Selva' });
+    await system.products.updateLocalProduct(await productRow(product.id), { habitat: 'Terrestre' });
     await syncUntilSent(system);
     expect((await productRow(product.id)).lastSyncError).toBe(
       `El registro ${product.id} ya no existe en Productos.`,

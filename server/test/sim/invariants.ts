@@ -10,7 +10,7 @@ import { checkValues } from './value-checks';
 import { type ServerState, short, type Violation } from './violation';
 import type { SimWorld } from './sim-world';
 import type { WriteModel } from './write-model';
-import { mirrorDrift } from '../support/fake-zoho/sim-zoho';
+import { mirrorDrift } from './sim-zoho';
 
 const TABLES: Readonly<Record<SimModule, string>> = {
   Products: 'products',

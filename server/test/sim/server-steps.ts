@@ -4,7 +4,7 @@ import { formatUtcTimestamp } from '@orvenna/shared';
 import { InventoryBalance } from '../../../app/src/features/inventory/domain/inventory-balance';
 import { hashSessionToken } from '../../src/auth/session-tokens';
 import { APPLY_FAILED_MESSAGE } from '../../src/sync/queue-worker';
-import { officeChangeInZoho } from '../support/fake-zoho/sim-zoho';
+import { officeChangeInZoho } from './sim-zoho';
 import { countEvent, type OpContext } from './op-context';
 import type { EditableKind } from './schedule';
 import type { SimDevice } from './sim-device';

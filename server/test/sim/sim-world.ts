@@ -8,7 +8,7 @@ import { DEFAULT_SERVER_CONFIG, type ServerConfig } from '../../src/config/serve
 import { exportSeedAssets } from '../../../app/scripts/export-seed-assets';
 import { FaultProxy } from '../e2e/support/fault-proxy';
 import type { FakeZoho } from '../support/fake-zoho/fake-zoho-server';
-import { simWithZoho, simZohoSettings, startSimZoho } from '../support/fake-zoho/sim-zoho';
+import { simWithZoho, simZohoSettings, startSimZoho } from './sim-zoho';
 import { NetworkGate } from './network-gate';
 import { SimClock } from './sim-clock';
 import { SimDevice } from './sim-device';

@@ -1,7 +1,7 @@
 // A PostgreSQL cluster of its own in a temporary folder, for test runs and load runs: started on a free
 // loopback port, removed with its folder when stopped. Run as root (as CI does), the cluster runs as
 // an unprivileged system user, since PostgreSQL refuses to run as root.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,16 @@ export interface ThrowawayPostgres {
   /** postgres://orvenna@127.0.0.1:PORT/postgres */
   readonly url: string;
   stop(): void;
+  /** `pg_ctl restart` in that shutdown mode; resolves once the cluster takes connections again. */
+  restart(mode: ShutdownMode): Promise<void>;
+  /** `pg_ctl stop` in that mode, leaving the cluster's folder for `resume`. */
+  halt(mode: ShutdownMode): Promise<void>;
+  /** Starts the halted cluster again on its port; resolves once it takes connections. */
+  resume(): Promise<void>;
 }
+
+/** How pg_ctl ends the cluster's processes: fast (clean) or immediate (as if they crashed). */
+export type ShutdownMode = 'fast' | 'immediate';
 
 export interface ThrowawayOptions {
   /** Off for tests (no fsync); on for figures that should mean something. */
@@ -77,6 +86,15 @@ export async function startThrowawayPostgres(options: ThrowawayOptions = {}): Pr
     const [file, argv] = owner ? ['runuser', ['-u', owner, '--', command, ...args]] : [command, args];
     execFileSync(file, argv, { stdio: ['ignore', 'ignore', 'pipe'], cwd: folder });
   };
+  // Without blocking this process's event loop, whose clients are under way meanwhile.
+  const runAside = (program: string, args: string[]) =>
+    new Promise<void>((resolve, reject) => {
+      const command = join(binaries, program);
+      const [file, argv] = owner ? ['runuser', ['-u', owner, '--', command, ...args]] : [command, args];
+      execFile(file, argv, { cwd: folder }, (error, _out, err) =>
+        error ? reject(new Error(`${program} ${args.join(' ')} failed: ${err || error.message}`)) : resolve(),
+      );
+    });
   const port = await freePort();
   const settings = [
     '-c listen_addresses=127.0.0.1',
@@ -85,9 +103,10 @@ export async function startThrowawayPostgres(options: ThrowawayOptions = {}): Pr
     '-c max_connections=400',
     ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
+  const start = ['-D', data, '-o', settings, '-l', join(folder, 'server.log'), '-w', '-t', '60'];
   try {
     run('initdb', ['-D', data, '-U', USER, '--auth=trust', '--no-locale', '-E', 'UTF8', '--no-sync']);
-    run('pg_ctl', ['-D', data, '-o', settings, '-l', join(folder, 'server.log'), '-w', '-t', '60', 'start']);
+    run('pg_ctl', [...start, 'start']);
   } catch (error) {
     rmSync(folder, { recursive: true, force: true });
     throw error;
@@ -104,5 +123,8 @@ export async function startThrowawayPostgres(options: ThrowawayOptions = {}): Pr
         rmSync(folder, { recursive: true, force: true });
       }
     },
+    restart: (mode) => runAside('pg_ctl', [...start, '-m', mode, 'restart']),
+    halt: (mode) => runAside('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']),
+    resume: () => runAside('pg_ctl', [...start, 'start']),
   };
 }

@@ -24,6 +24,14 @@ export class ApiException extends Error {
   static offline(): ApiException {
     return new ApiException(OFFLINE_MESSAGE, 0, true);
   }
+
+  /**
+   * HTTP 503: the server answers but cannot take the request for now (its queue full, its
+   * database away). A sync run stops as if offline and tries again later.
+   */
+  static unavailable(message: string): ApiException {
+    return new ApiException(message, 503, true);
+  }
 }
 
 /** HTTP 401: the server no longer accepts the session. */

@@ -167,6 +167,9 @@ export class OrvennaApiClient {
     if (response.status === 401) {
       throw new UnauthorizedException(this._errorMessage(decoded) ?? UNAUTHORIZED_MESSAGE);
     }
+    if (response.status === 503) {
+      throw ApiException.unavailable(this._errorMessage(decoded) ?? requestFailedMessage(503));
+    }
     if (response.status < 200 || response.status >= 300) {
       throw new ApiException(
         this._errorMessage(decoded) ?? requestFailedMessage(response.status),

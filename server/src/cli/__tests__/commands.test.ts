@@ -106,7 +106,7 @@ describe('npm run user:add', () => {
       'without an e-mail',
       ['--name', 'Luisa'],
       'corto-pero-no\n',
-      'Usage: npm run user:add -- --email ADDRESS --name "FULL NAME"',
+      'Usage: npm run user:add -- --email ADDRESS --name "FULL NAME" [--admin]',
     ],
     [
       'with a short password',

@@ -111,8 +111,12 @@ describe('clients too slow to finish', () => {
 
 describe('the connection cap', () => {
   it('closes connections beyond it at once, and takes new ones as soon as the slow ones are cut off', async () => {
+    // Every connection carries a request under way: none is idle for the server to close instead.
+    let underWay = 0;
+    running.server.app.server.on('request', () => (underWay += 1));
     const clients = Array.from({ length: LIMITS.maxConnections }, () => slowClient(bodyHead, 'x'));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    for (let wait = 0; underWay < LIMITS.maxConnections && wait < 100; wait += 1)
+      await new Promise((resolve) => setTimeout(resolve, 50));
     const started = Date.now();
     const beyond = await httpCall('GET', `${running.baseUrl}/health`).then(
       (answer) => `answered ${answer.status}`,

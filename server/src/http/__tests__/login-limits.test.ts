@@ -131,6 +131,22 @@ describe('the sign-in limiter', () => {
     expect(statuses).toEqual([...Array(3).fill(401), ...Array(9).fill(429)]);
   });
 
+  it('lets a shift behind one address sign in all at once, and still stops its failures after the free ones', async () => {
+    const running = await start(scratch.nextDatabase(), false);
+    const shift = Array.from({ length: 50 }, (_, i) => `turno${i}@orvenna.example`);
+    await Promise.all(
+      shift.map((email) => running.server.auth.addUser({ email, name: email, password: TEST_PASSWORD })),
+    );
+    const answers = await Promise.all(
+      shift.map((email) => login(running, email, TEST_PASSWORD, '127.0.0.8')),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(shift.map(() => 200));
+
+    const guesses = await Promise.all(shift.map((email) => login(running, email, WRONG, '127.0.0.8')));
+    expect(guesses.every((answer) => answer.status === 401)).toBe(true);
+    expect((await login(running, shift[0], TEST_PASSWORD, '127.0.0.8')).status).toBe(429);
+  }, 30_000);
+
   it('is shared by servers on one database and outlives a restart, keeping no e-mail in the clear', async () => {
     const databaseFile = scratch.nextDatabase();
     const first = await start(databaseFile);

@@ -1,6 +1,7 @@
 import { generateDemoData } from '@orvenna/demo-data';
 
 import { ApiCallCounter } from '../api-call-counter';
+import { checkZoho } from '../zoho-check';
 import { ZohoClient } from '../zoho-client';
 import { ZohoRateLimitedError, ZohoRequestError, ZohoUnavailableError } from '../zoho-errors';
 import { readFields } from '../zoho-fields';
@@ -44,7 +45,7 @@ describe('the Zoho REST client', () => {
       .touch(demo.balances[7].id, { IF_SummOfCantidad: 3 }, { name: 'O', id: '1', email: 'o@x' }, later);
     const since = await client.getRecords('SdosINVENT', {
       fields: readFields('SdosINVENT'),
-      modifiedSince: String(edited.Modified_Time),
+      modifiedSince: new Date(Date.parse(String(edited.Modified_Time)) - 1000).toISOString(),
     });
     expect(since.records.map((record) => [record.id, record.IF_SummOfCantidad])).toEqual([[edited.id, 3]]);
     expect(counter.report().calls).toEqual({ SdosINVENT: 4 });
@@ -75,12 +76,18 @@ describe('the Zoho REST client', () => {
   });
 
   it('tells a rate limit, an outage and a refused request apart', async () => {
-    zoho.rateLimit(1, 1500);
-    const limited = await client
-      .getRecords('Products', { fields: ['Product_Name'] })
-      .catch((error: unknown) => error);
-    expect(limited).toBeInstanceOf(ZohoRateLimitedError);
-    expect((limited as ZohoRateLimitedError).afterMs).toBeGreaterThan(1000);
+    // Retry-After counts seconds; without it the first retry wait of the settings.
+    for (const [retryAfterSeconds, waitMs] of [
+      [2, 2000],
+      [undefined, zoho.settings().retryFirstMs],
+    ] as const) {
+      zoho.rateLimit(1, { retryAfterSeconds });
+      const limited = await client
+        .getRecords('Products', { fields: ['Product_Name'] })
+        .catch((error: unknown) => error);
+      expect(limited).toBeInstanceOf(ZohoRateLimitedError);
+      expect((limited as ZohoRateLimitedError).afterMs).toBe(waitMs);
+    }
     zoho.outage = 'error';
     await expect(client.deletedRecords('Products', { page: 1 })).rejects.toBeInstanceOf(ZohoUnavailableError);
     zoho.outage = 'silent';
@@ -104,5 +111,19 @@ describe('the Zoho REST client', () => {
     expect(await client.moduleNames()).toEqual(['Products', 'InvtLocations', 'SdosINVENT']);
     const fields = await client.fields('SdosINVENT');
     expect(fields.map((field) => field.api_name)).toEqual(readFields('SdosINVENT'));
+  });
+
+  it('says in the check whether each configured send-id field is there and unique', async () => {
+    const report = await checkZoho(client, {
+      ...zoho.settings(),
+      sendIdFields: { Products: 'Orvenna_Envio', InvtLocations: 'Envio_Ubicacion' },
+    });
+    expect(report.ok).toBe(false);
+    expect(report.lines).toEqual(
+      expect.arrayContaining([
+        'Módulo Products: el campo de envío Orvenna_Envio está y es único.',
+        'Módulo InvtLocations: falta el campo de envío Envio_Ubicacion.',
+      ]),
+    );
   });
 });

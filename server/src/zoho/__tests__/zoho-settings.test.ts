@@ -66,6 +66,26 @@ describe('the Zoho settings', () => {
       }),
       /https/,
     ],
+    [
+      'the API domain ftp://127.0.0.1',
+      () => ({
+        ORVENNA_ZOHO_CLIENT_ID: 'x',
+        ORVENNA_ZOHO_CLIENT_SECRET: SECRET,
+        ORVENNA_ZOHO_REFRESH_TOKEN: REFRESH,
+        ORVENNA_ZOHO_API_DOMAIN: 'ftp://127.0.0.1',
+      }),
+      /ORVENNA_ZOHO_API_DOMAIN must be an https/,
+    ],
+    [
+      'the API domain http://10.0.0.5',
+      () => ({
+        ORVENNA_ZOHO_CLIENT_ID: 'x',
+        ORVENNA_ZOHO_CLIENT_SECRET: SECRET,
+        ORVENNA_ZOHO_REFRESH_TOKEN: REFRESH,
+        ORVENNA_ZOHO_API_DOMAIN: 'http://10.0.0.5',
+      }),
+      /ORVENNA_ZOHO_API_DOMAIN must be an https/,
+    ],
     ['a file that is no JSON', brokenFile, /not valid JSON/],
   ])('refuse %s, naming the setting and never a value', (_case, variables, message) => {
     let thrown: Error | null = null;

@@ -24,7 +24,7 @@ describe('the access token keeper', () => {
     expect(await tokens.accessToken()).toBe(first);
     expect(tokenCalls()).toBe(1);
     // The answer's api_domain wins over the setting.
-    expect(tokens.apiDomain).toBe(zoho.url);
+    expect(tokens.apiDomain).toBe(zoho.apiUrl);
     clock.ms += 3600_000 - 4 * 60_000;
     const second = await tokens.accessToken();
     expect(second).not.toBe(first);
@@ -54,6 +54,19 @@ describe('the access token keeper', () => {
     expect(message).toContain(reason);
     for (const secret of Object.values(zoho.credentials)) expect(message).not.toContain(secret);
   });
+
+  it.each(['ftp://127.0.0.1:21', 'http://zohoapis.example', 'javascript:alert(1)'])(
+    'never sends the token to an api_domain of %s',
+    async (domain) => {
+      const tokens = keeper({ ms: Date.now() });
+      zoho.nextApiDomains.push(domain);
+      await expect(tokens.accessToken()).rejects.toBeInstanceOf(ZohoUnavailableError);
+      expect(tokens.apiDomain).toBe('https://www.zohoapis.com');
+      // The next answer's domain is the API's own, and is taken.
+      await tokens.accessToken();
+      expect(tokens.apiDomain).toBe(zoho.apiUrl);
+    },
+  );
 
   it('tells an unreachable Zoho Accounts apart', async () => {
     const tokens = keeper({ ms: Date.now() });

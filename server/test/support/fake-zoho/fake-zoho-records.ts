@@ -1,5 +1,24 @@
-import type { ZohoRecord } from '../../../src/back-office/back-office';
-import { laterModifiedTime } from '../../../src/back-office/zoho-time';
+/** A record as the fake keeps it: Zoho's JSON, keyed by field API name. */
+export type FakeRecord = Record<string, unknown> & { id: string };
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/** A time as the organisation's Zoho writes it: to the second, in its zone (UTC−05:00). */
+export function fakeZohoTime(instant: Date): string {
+  const local = new Date(instant.getTime() - 5 * 3_600_000);
+  return (
+    `${local.getUTCFullYear()}-${pad2(local.getUTCMonth() + 1)}-${pad2(local.getUTCDate())}` +
+    `T${pad2(local.getUTCHours())}:${pad2(local.getUTCMinutes())}:${pad2(local.getUTCSeconds())}-05:00`
+  );
+}
+
+/** A record's next Modified_Time: now, in whole seconds, and later than the one it has. */
+function nextModifiedTime(previous: unknown, now: Date): string {
+  const nowSecond = Math.floor(now.getTime() / 1000);
+  const previousMs = typeof previous === 'string' ? Date.parse(previous) : Number.NaN;
+  const next = Number.isNaN(previousMs) ? nowSecond : Math.max(nowSecond, Math.floor(previousMs / 1000) + 1);
+  return fakeZohoTime(new Date(next * 1000));
+}
 
 /** A Zoho user as the fake names the one behind the API and the office staff. */
 export interface FakeZohoUser {
@@ -21,7 +40,8 @@ export const OFFICE_USER: FakeZohoUser = {
 
 export interface DeletedEntry {
   readonly id: string;
-  readonly display_name: string;
+  /** Only records in the recycle bin keep their name. */
+  readonly display_name?: string;
   readonly type: 'recycle' | 'permanent';
   readonly deleted_by: { name: string; id: string };
   readonly deleted_time: string;
@@ -29,48 +49,51 @@ export interface DeletedEntry {
 
 /** One module's records as the fake keeps them, with the deletions it remembers. */
 export class FakeModule {
-  readonly records = new Map<string, ZohoRecord>();
+  readonly records = new Map<string, FakeRecord>();
   readonly deleted: DeletedEntry[] = [];
 
-  constructor(
-    readonly apiName: string,
-    /** Fields an insert must carry. */
-    readonly mandatory: readonly string[],
-  ) {}
+  constructor(readonly apiName: string) {}
 
-  /** Records modified at or after `since`, oldest change first (ties by id). */
-  modifiedSince(since: number | null): ZohoRecord[] {
+  /**
+   * Records modified after `since` (strictly: the docs do not say the header's time is included),
+   * sorted by `sortBy`.
+   */
+  modifiedSince(since: number | null, sortBy = 'id', order: 'asc' | 'desc' = 'desc'): FakeRecord[] {
+    const key = (record: FakeRecord) =>
+      sortBy === 'id' ? BigInt(record.id) : BigInt(Date.parse(String(record[sortBy])) || 0);
+    const sign = order === 'asc' ? 1 : -1;
     return [...this.records.values()]
-      .filter((record) => since === null || Date.parse(String(record.Modified_Time)) >= since)
-      .sort(
-        (a, b) =>
-          Date.parse(String(a.Modified_Time)) - Date.parse(String(b.Modified_Time)) || (a.id < b.id ? -1 : 1),
-      );
+      .filter((record) => since === null || Date.parse(String(record.Modified_Time)) > since)
+      .sort((a, b) => {
+        const [ka, kb] = [key(a), key(b)];
+        if (ka !== kb) return ka < kb ? -sign : sign;
+        return a.id < b.id ? -1 : 1;
+      });
   }
 
   /** Writes fields onto a record as Zoho does: a new Modified_Time, always later than the last. */
-  touch(id: string, fields: Readonly<Record<string, unknown>>, by: FakeZohoUser, now: Date): ZohoRecord {
+  touch(id: string, fields: Readonly<Record<string, unknown>>, by: FakeZohoUser, now: Date): FakeRecord {
     const existing = this.records.get(id);
     if (!existing) throw new Error(`No record ${id} in ${this.apiName}.`);
     const record = {
       ...existing,
       ...fields,
       id,
-      Modified_Time: laterModifiedTime(existing.Modified_Time, now),
+      Modified_Time: nextModifiedTime(existing.Modified_Time, now),
       Modified_By: { ...by },
     };
     this.records.set(id, record);
     return record;
   }
 
-  remove(id: string, by: FakeZohoUser, time: string): void {
+  remove(id: string, by: FakeZohoUser, time: string, type: DeletedEntry['type'] = 'recycle'): void {
     const record = this.records.get(id);
     if (!record) throw new Error(`No record ${id} in ${this.apiName}.`);
     this.records.delete(id);
     this.deleted.push({
       id,
-      display_name: String(record.Name ?? record.Product_Name ?? id),
-      type: 'recycle',
+      ...(type === 'recycle' ? { display_name: String(record.Name ?? record.Product_Name ?? id) } : {}),
+      type,
       deleted_by: { name: by.name, id: by.id },
       deleted_time: time,
     });

@@ -307,7 +307,6 @@ describe('the request layer', () => {
       'No se pudo completar la solicitud (500).',
     ],
     ['404 with its message', json(404, { message: 'No existe.' }), 'No existe.'],
-    ['503 without a body', { status: 503 }, 'No se pudo completar la solicitud (503).'],
   ])('raises ApiException for a %s', async (_, reply, message) => {
     server.reply(reply);
     connectivity.markOffline();
@@ -315,6 +314,17 @@ describe('the request layer', () => {
     expect(error).not.toBeInstanceOf(UnauthorizedException);
     const status = typeof reply === 'object' ? reply.status : 0;
     expect(error).toMatchObject({ message, statusCode: status, isOffline: false });
+    expect(connectivity.value).toBe('online');
+  });
+
+  it.each<[string, Reply, string]>([
+    ['without a body', { status: 503 }, 'No se pudo completar la solicitud (503).'],
+    ['with its message', json(503, { message: 'Cola llena.', code: 'queue_full' }), 'Cola llena.'],
+  ])('raises a 503 %s as a server that takes nothing for now: like offline, though online', async (_, reply, message) => {
+    server.reply(reply);
+    connectivity.markOffline();
+    const error = await failureOf(client.enqueueSync([], TOKEN));
+    expect(error).toMatchObject({ message, statusCode: 503, isOffline: true });
     expect(connectivity.value).toBe('online');
   });
 

@@ -8,7 +8,13 @@ import { productSyncConfig } from '@/features/products/data/product-sync-config'
 import { locationSyncConfig } from '@/features/locations/data/location-sync-config';
 import { InventoryBalance } from '@/features/inventory/domain/inventory-balance';
 import { inventoryBalanceSyncConfig } from '@/features/inventory/data/inventory-balance-sync-config';
-import { ModuleSyncService, SIGN_IN_TO_SYNC_MESSAGE, SYNC_FAILED_MESSAGE } from '@/core/sync/module-sync-service';
+import {
+  CURSOR_RESET_MESSAGE,
+  ModuleSyncService,
+  POLL_PASSES,
+  SIGN_IN_TO_SYNC_MESSAGE,
+  SYNC_FAILED_MESSAGE,
+} from '@/core/sync/module-sync-service';
 import { storeFixture } from './store-fixture';
 import { startTestSyncServer, type TestSyncServer } from './support/test-sync-server';
 
@@ -186,6 +192,7 @@ describe('failures of a sync run', () => {
   it.each([
     ['offline', { answer: 'drop' as const }, null, 'offline'],
     ['a 500 with a message', { answer: { status: 500, message: 'Zoho no responde' } }, 'Zoho no responde', 'online'],
+    ['a 503 of a server that takes no more for now', { answer: { status: 503, message: 'El servidor tiene demasiados cambios en espera.' } }, null, 'online'],
     ['a 500 with an HTML page', { answer: { status: 500, html: '<h1>Error</h1>' } }, 'No se pudo completar la solicitud (500).', 'online'],
     ['an unreadable answer', { rewrite: () => ({ items: [{ id: 1, attempts: '3' }] }) }, SYNC_FAILED_MESSAGE, 'online'],
   ])('reports %s with its result and keeps every entry pending', async (_case, fault, result, connectivity) => {
@@ -315,5 +322,150 @@ describe('the location and inventory runs', () => {
     expect(env.db.statementCount - before).toBe(5);
     expect(await env.inventory.getCursor()).toBe(cursor);
     expect((await env.inventory.getLastSyncAt())?.toISOString()).toBe('2026-01-05T08:00:01.000Z');
+  });
+});
+
+const productRow = async (env: Env, id: string) =>
+  Product.fromDb((await env.db.first('SELECT * FROM products WHERE local_id = ?', [id]))!);
+const sentUuids = () =>
+  server.requestsTo('sync').map((r) => (r.body as { items: { local_uuid: string }[] }).items.map((i) => i.local_uuid));
+
+describe('entries the server stops reporting', () => {
+  it('drops an unreported entry that a later entry of its record supersedes, and sends only the later one', async () => {
+    const env = await setup();
+    const [id] = await pendingProducts(env, 1);
+    server.worker.completeAt = 'never';
+    await env.productSync.syncNow();
+    const [older] = await env.products.getOutboxItems();
+    expect(older.status).toBe('enqueued');
+    await env.products.updateLocalProduct(await productRow(env, id), { habitat: 'Más reciente' });
+    // The server no longer reports the older entry (a restored server, another session).
+    server.faults['sync-status'] = { omitUuids: [older.localUuid] };
+    await env.productSync.syncNow();
+    const left = await env.outbox();
+    expect(left).toMatchObject([{ status: 'enqueued' }]);
+    expect(left[0].local_uuid).not.toBe(older.localUuid);
+    expect(JSON.parse(left[0].payload as string).HABITAT).toBe('Más reciente');
+
+    delete server.faults['sync-status'];
+    server.worker.completeAt = 1;
+    await env.productSync.syncNow();
+    expect(sentUuids().slice(1).flat()).not.toContain(older.localUuid);
+    expect(server.record('Products', id)).toMatchObject({ HABITAT: 'Más reciente' });
+    expect(await env.db.first('SELECT habitat, sync_status FROM products WHERE local_id = ?', [id])).toEqual({
+      habitat: 'Más reciente',
+      sync_status: 'synced',
+    });
+    expect(await env.outbox()).toEqual([]);
+  });
+});
+
+describe('a server version that a pull skipped while the row waited', () => {
+  it('is merged once the row\'s change completes, when it is newer, without pulling from the beginning', async () => {
+    let now = Date.UTC(2026, 0, 5, 8, 0, 0);
+    await server.close();
+    server = await startTestSyncServer({ now: () => new Date(now) });
+    const env = await setup();
+    const [id] = await pendingProducts(env, 1);
+    await env.products.updateLocalProduct(await productRow(env, id), { product_name: 'De la app' });
+    server.worker.completeAt = 'never';
+    // After the run's last status poll and before its pull, our change is applied and then the office's.
+    server.beforeAnswer = async (route) => {
+      if (route !== 'sync-status' || server.requestsTo('sync-status').length !== POLL_PASSES) return;
+      server.runWorker();
+      now += 60_000;
+      server.changeRecord('Products', { id, Product_Name: 'De la oficina' });
+    };
+    expect(await env.productSync.syncNow()).toBeNull();
+    expect(await env.db.first('SELECT product_name, sync_status FROM products WHERE local_id = ?', [id])).toEqual({
+      product_name: 'De la app',
+      sync_status: 'pending_update',
+    });
+
+    server.beforeAnswer = null;
+    const pullsBefore = server.requestsTo('products-changes').length;
+    expect(await env.productSync.syncNow()).toBeNull();
+    expect(await env.db.first('SELECT product_name, sync_status FROM products WHERE local_id = ?', [id])).toEqual({
+      product_name: 'De la oficina',
+      sync_status: 'synced',
+    });
+    const pulls = server.requestsTo('products-changes').slice(pullsBefore);
+    expect(pulls.map((r) => r.query.since)).toEqual([expect.stringMatching(/^\d+$/)]);
+    expect(await env.db.first("SELECT key FROM meta WHERE key LIKE 'full_pull_pending:%'")).toBeNull();
+    expect(await env.outbox()).toEqual([]);
+    expect(server.record('Products', id)).toMatchObject({ Product_Name: 'De la oficina' });
+  });
+});
+
+describe('a pull from the beginning', () => {
+  it('ends on a last page that brings nothing and repeats the cursor: the rows no page brought go, the flag clears', async () => {
+    const env = await setup();
+    server.seedRecords('Products', [
+      { id: 'a', Product_Name: 'A' },
+      { id: 'b', Product_Name: 'B' },
+    ]);
+    await env.productSync.syncNow();
+    await env.db.run(
+      "INSERT INTO products (local_id, zoho_id, product_name, sync_status) VALUES ('gone', 'gone', 'Borrada', 'synced')",
+    );
+    // The stored cursor is refused; the pull from the beginning that follows says there is more after
+    // its first page, and the next page brings nothing under the same cursor.
+    server.faults['products-changes'] = { answer: { status: 410, message: 'El cursor no es válido.' }, times: 1 };
+    server.beforeAnswer = async (route, request) => {
+      if (route !== 'products-changes' || request.query.since === undefined) return;
+      server.beforeAnswer = null;
+      server.faults['products-changes'] = { rewrite: (body) => ({ ...body, has_more: true, remaining: 0 }), times: 1 };
+    };
+    const before = server.requestsTo('products-changes').length;
+    expect(await env.productSync.syncNow()).toBe(CURSOR_RESET_MESSAGE);
+    const cursor = server.cursor('Products');
+    expect(server.requestsTo('products-changes').slice(before).map((r) => r.query.since)).toEqual([
+      cursor,
+      undefined,
+      cursor,
+    ]);
+    expect(await env.db.first("SELECT key FROM meta WHERE key LIKE 'full_pull_pending:%'")).toBeNull();
+    expect(await env.db.all('SELECT local_id FROM products ORDER BY local_id')).toEqual([
+      { local_id: 'a' },
+      { local_id: 'b' },
+    ]);
+    expect(await env.products.getCursor()).toBe(cursor);
+
+    expect(await env.productSync.syncNow()).toBeNull();
+    expect(server.requestsTo('products-changes').at(-1)?.query.since).toBe(cursor);
+  });
+});
+
+describe('a 401 after the session changed during the run', () => {
+  it.each([
+    ['another sign-in', true],
+    ['a sign-out', false],
+  ])('leaves the session of %s alone and announces nothing', async (_case, signsInAgain) => {
+    const env = await setup();
+    await pendingProducts(env, 1);
+    // Once the change is queued the old token stops working, and the session changes on the device.
+    server.beforeAnswer = async (route) => {
+      if (route !== 'sync') return;
+      server.beforeAnswer = null;
+      server.tokens.clear();
+      server.tokens.add('new-token');
+      if (signsInAgain) {
+        await env.sessions.saveSession(
+          new AuthSession({ token: 'new-token', email: 'ana@x.example', name: 'Ana', expiresAt: null }),
+        );
+      } else {
+        await env.sessions.clear();
+      }
+    };
+    expect(await env.productSync.syncNow()).toBeNull();
+    expect(server.requestsTo('sync-status').map((r) => r.headers.authorization)).toEqual(['Bearer test-token']);
+    expect((await env.sessions.readSession())?.token ?? null).toBe(signsInAgain ? 'new-token' : null);
+    expect(env.invalidations).toEqual([]);
+    expect(await statuses(env)).toEqual(['enqueued']);
+    if (!signsInAgain) return;
+
+    await env.productSync.syncNow();
+    expect(server.requestsTo('sync-status').at(-1)?.headers.authorization).toBe('Bearer new-token');
+    expect(await env.outbox()).toEqual([]);
   });
 });

@@ -67,15 +67,18 @@ function dragHandle(distance: number) {
   fireEvent(handle, 'responderRelease', { nativeEvent: { pageY: 100 + distance, timestamp: 5000 } });
 }
 
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+
 /** Presses the system back button as Android would: the newest listener first. */
-function pressBack(listeners: (() => boolean | null | undefined)[]) {
+function pressBack(listeners: BackListener[]) {
+  const event = { type: 'hardwareBackPress', timeStamp: Date.now() };
   act(() => {
-    for (const listener of [...listeners].reverse()) if (listener()) break;
+    for (const listener of [...listeners].reverse()) if (listener(event)) break;
   });
 }
 
 function captureBackListeners() {
-  const listeners: (() => boolean | null | undefined)[] = [];
+  const listeners: BackListener[] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
     listeners.push(listener);
     return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };

@@ -1,6 +1,11 @@
 import { storeFixture } from '@/core/sync/__tests__/store-fixture';
 import { InventoryBalance } from '@/features/inventory/domain/inventory-balance';
-import { BALANCE_GONE, BALANCE_WITHOUT_ZOHO_ID, QUANTITY_INVALID } from '@/features/inventory/data/inventory-balance-dao';
+import {
+  BALANCE_BEING_REMOVED,
+  BALANCE_GONE,
+  BALANCE_WITHOUT_ZOHO_ID,
+  QUANTITY_INVALID,
+} from '@/features/inventory/data/inventory-balance-dao';
 
 const fixture = storeFixture();
 afterAll(() => fixture.cleanup());
@@ -123,5 +128,49 @@ describe('InventoryBalanceDao quantity edits', () => {
     ]);
     expect(await env.inventory.countMesas()).toBe(1);
     expect((await env.inventory.getMesasPage(0, '')).items.map((m) => m.mesa)).toEqual(['Mesa 2']);
+  });
+});
+
+describe('InventoryBalanceDao quantity edits after a change to 0', () => {
+  type Env = Awaited<ReturnType<typeof withBalances>>;
+  const enqueue = async (env: Env) => {
+    const [entry] = await env.inventory.getOutboxItems();
+    await env.inventory.markOutboxEnqueued(entry.localUuid, 7);
+  };
+  const onTheWire = async (env: Env) => {
+    const [entry] = await env.inventory.getOutboxItems();
+    env.inventory.beginSend([entry.id]);
+  };
+
+  it.each([
+    ['queued on the server', enqueue],
+    ['on its way to the server', onTheWire],
+  ])('refuses a new quantity while the change to 0 is %s, filing nothing', async (_case, send) => {
+    const env = await withBalances([['a', 'Mesa 1', 'Guzmania', null, 5]]);
+    const sheet = (await env.inventory.getBalancesPage('Mesa 1', 0, '')).items[0];
+    await env.inventory.updateLocalQuantity(sheet, 0);
+    await send(env);
+    const entries = await env.outbox();
+    await expect(env.inventory.updateLocalQuantity(sheet, 40)).rejects.toThrow(BALANCE_BEING_REMOVED);
+    expect(await env.db.first('SELECT cantidad, sync_status FROM inventory_balances')).toEqual({
+      cantidad: 0,
+      sync_status: 'pending_update',
+    });
+    expect(await env.outbox()).toEqual(entries);
+  });
+
+  it.each([
+    ['a change to 0 not sent yet', 0, null, [12]],
+    ['a queued change to another quantity', 3, enqueue, [3, 12]],
+  ])('takes a new quantity over %s', async (_case, first, send, payloads) => {
+    const env = await withBalances([['a', 'Mesa 1', 'Guzmania', null, 5]]);
+    const sheet = (await env.inventory.getBalancesPage('Mesa 1', 0, '')).items[0];
+    await env.inventory.updateLocalQuantity(sheet, first);
+    await send?.(env);
+    await env.inventory.updateLocalQuantity(sheet, 12);
+    expect(await env.db.first('SELECT cantidad FROM inventory_balances')).toEqual({ cantidad: 12 });
+    expect((await env.outbox()).map((entry) => JSON.parse(entry.payload as string).IF_SummOfCantidad)).toEqual(
+      payloads,
+    );
   });
 });

@@ -168,7 +168,7 @@ it('keeps the sheet open with the typed values after a failed save, and the next
 });
 
 it('cannot be closed by back, a tap outside or its close button while saving', async () => {
-  const backListeners: (() => boolean | null | undefined)[] = [];
+  const backListeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
     backListeners.push(listener);
     return { remove: () => backListeners.splice(backListeners.indexOf(listener), 1) };
@@ -185,7 +185,8 @@ it('cannot be closed by back, a tap outside or its close button while saving', a
   expect(screen.getByRole('button', { name: 'Cerrar' })).toBeDisabled();
   expect(field('product_name').props.editable).toBe(false);
   act(() => {
-    for (const listener of [...backListeners].reverse()) if (listener()) break;
+    const event = { type: 'hardwareBackPress', timeStamp: Date.now() };
+    for (const listener of [...backListeners].reverse()) if (listener(event)) break;
   });
   fireEvent.press(screen.getByTestId('sheet_barrier', { includeHiddenElements: true }));
   expect(screen.getByText('Nuevo producto')).toBeTruthy();

@@ -1,12 +1,13 @@
 // The sync simulation with the Zoho connector as the back office (SIM_BACK_OFFICE=zoho): a fake
 // Zoho per world holding the template's records, office changes made in it and mirrored at once,
 // and a check that the mirror the feeds serve ends equal to Zoho.
-import type { ZohoRecord } from '../../../src/back-office/back-office';
-import { QUANTITY_FIELD, ZOHO_MODULES, type ZohoModule } from '../../../src/back-office/zoho-modules';
-import type { OrvennaServer } from '../../../src/build-server';
-import { readFields } from '../../../src/zoho/zoho-fields';
-import type { ZohoSettings } from '../../../src/zoho/zoho-settings';
-import { FakeZoho } from './fake-zoho-server';
+import type { ZohoRecord } from '../../src/back-office/back-office';
+import { QUANTITY_FIELD, ZOHO_MODULES, type ZohoModule } from '../../src/back-office/zoho-modules';
+import type { OrvennaServer } from '../../src/build-server';
+import { readFields } from '../../src/zoho/zoho-fields';
+import { MAX_TEXT_LENGTH } from '../../src/sync/sync-item-check';
+import type { ZohoSettings } from '../../src/zoho/zoho-settings';
+import { FakeZoho } from '../support/fake-zoho/fake-zoho-server';
 
 export const simWithZoho = () => process.env.SIM_BACK_OFFICE?.trim() === 'zoho';
 
@@ -20,7 +21,11 @@ export async function startSimZoho(
   now: () => Date,
 ): Promise<FakeZoho> {
   let latest = 0;
-  const zoho = await FakeZoho.start({ now: () => new Date((latest = Math.max(latest, now().getTime()))) });
+  // The schedules' texts reach the server's own limit: the world's organisation has fields that take them.
+  const zoho = await FakeZoho.start({
+    now: () => new Date((latest = Math.max(latest, now().getTime()))),
+    textLength: MAX_TEXT_LENGTH,
+  });
   for (const module of ZOHO_MODULES) zoho.load(module, [...records[module].values()]);
   zoho.loseEvery(3);
   return zoho;

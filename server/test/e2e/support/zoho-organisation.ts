@@ -1,7 +1,7 @@
 import type { DemoData } from '@orvenna/demo-data';
 
-import type { FieldSystem } from '../../e2e/support/field-system';
-import { FakeZoho, type FakeZohoOptions } from './fake-zoho-server';
+import type { FieldSystem } from './field-system';
+import { FakeZoho, type FakeZohoOptions } from '../../support/fake-zoho/fake-zoho-server';
 
 /** A fake Zoho holding the demo nursery a seeded organisation's server holds: its mirror is in step. */
 export async function fakeZohoOf(demo: DemoData, options: FakeZohoOptions = {}): Promise<FakeZoho> {
