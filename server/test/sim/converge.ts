@@ -27,15 +27,17 @@ async function fingerprint(world: SimWorld): Promise<string> {
 /**
  * The end of every schedule: faults off, every run finished, every phone signed in, then rounds
  * of a worker drain and a sync of every module of every phone (failed entries retried) until a
- * round changes nothing. Resolves with the rounds it took, or null when it never got quiet.
+ * round changes nothing. Requests the network still holds arrive after the first round. Resolves with the rounds it took, or null when it never got quiet.
  */
-export async function converge(world: SimWorld): Promise<number | null> {
+export async function converge(world: SimWorld, afterRun: () => Promise<void> = async () => undefined): Promise<number | null> {
   world.proxy.clearFaults();
   world.gate.openAll();
   await world.gate.settle();
-  world.workerInPauses = true;
   let before = await fingerprint(world);
   for (let round = 1; round <= MAX_ROUNDS; round += 1) {
+    // In the first round the worker lags behind the phones, as a busy one does: their pulls come
+    // while their changes wait in the queue. From then on it works while runs pause between polls.
+    world.workerInPauses = round > 1;
     for (const phone of world.devices) {
       if (await phone.sessions.readSession()) continue;
       const user = SIM_USERS[phone.user];
@@ -47,8 +49,11 @@ export async function converge(world: SimWorld): Promise<number | null> {
         const service = phone.app.services[module];
         world.gate.start(phone.index, module, () => service.syncNow({ retryFailed: true }));
         await world.gate.settle();
+        await afterRun();
       }
     }
+    // What the network still holds arrives at last, after what the first round sent again.
+    if (round === 1) await world.proxy.deliverLate();
     const after = await fingerprint(world);
     if (after === before) return round;
     before = after;

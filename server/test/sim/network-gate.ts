@@ -86,7 +86,11 @@ export class NetworkGate {
   private waiters: (() => void)[] = [];
   private serial = 0;
   private readonly answers = new Map<number, SeenAnswer>();
+  /** Runs whose latest feed page said more follows. */
+  private readonly midPull = new Set<number>();
   readonly outcomes: RunOutcome[] = [];
+  /** What the feeds' paging did: pulls of several pages, pages after the first, resets between pages. */
+  readonly paging = { 'paged pulls': 0, 'pages after the first': 0, 'cursor resets mid-pull': 0 };
 
   constructor(
     private readonly inner: HttpTransport,
@@ -114,6 +118,11 @@ export class NetworkGate {
 
   lastAnswer(run: RunTag): SeenAnswer | undefined {
     return this.answers.get(run.serial);
+  }
+
+  /** Runs that received a page of a feed with more to follow and have not asked for the rest yet, or are asking. */
+  get runsMidPull(): readonly RunTag[] {
+    return this.liveRuns.filter((run) => this.midPull.has(run.serial));
   }
 
   /** Starts `work` as a run of `module` on `device`; it is followed until it returns. */
@@ -216,6 +225,23 @@ export class NetworkGate {
     });
   }
 
+  private notePage(run: RunTag, request: HttpRequest, response: HttpResponse | undefined): void {
+    const continuing = this.midPull.has(run.serial) && new URL(request.url).searchParams.has('since');
+    if (continuing) this.paging['pages after the first'] += 1;
+    if (continuing && response?.status === 410) this.paging['cursor resets mid-pull'] += 1;
+    let more = false;
+    if (response?.status === 200) {
+      try {
+        more = (JSON.parse(Buffer.from(response.body).toString('utf8')) as { has_more?: unknown }).has_more === true;
+      } catch {
+        // A cut answer is no page.
+      }
+    }
+    if (more && !this.midPull.has(run.serial)) this.paging['paged pulls'] += 1;
+    if (more) this.midPull.add(run.serial);
+    else if (response !== undefined) this.midPull.delete(run.serial);
+  }
+
   private async send(request: HttpRequest): Promise<HttpResponse> {
     const run = this.context.getStore();
     if (!run) return this.inner.send(request);
@@ -230,6 +256,7 @@ export class NetworkGate {
     }
     await this.options.afterExchange?.();
     this.answers.set(run.serial, { status: response?.status ?? 0, token: tokenOf(request) });
+    if (label.endsWith('/changes')) this.notePage(run, request, response);
     if (this.holdingRequests) await this.wait(run, 'answer', label);
     if (response === undefined) throw failure;
     return response;

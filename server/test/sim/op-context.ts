@@ -25,6 +25,8 @@ export interface OpContext {
   readonly model: WriteModel;
   readonly creates: CreatedRecord[];
   readonly stats: ScheduleStats;
+  /** Queue ids the latest restore took back, with the send ids they had: a new change may get one. */
+  freedQueueIds?: Map<number, string>;
 }
 
 export function countEvent(context: OpContext, event: string, times = 1): void {

@@ -1,7 +1,9 @@
+import { checkUnconfirmedEdits } from './kept-edits';
 import { countEvent, type CreatedRecord, type OpContext, phoneOf, type ScheduleStats } from './op-context';
 import {
   createRecord,
   editRecord,
+  editWaiting,
   openSheet,
   pickBalance,
   saveLongText,
@@ -14,6 +16,7 @@ import type { Op } from './schedule';
 import {
   backUpServer,
   changeInBackOffice,
+  countReusedQueueIds,
   failQueuedItem,
   removeBalance,
   restoreServer,
@@ -22,6 +25,7 @@ import {
 import { EDITABLE } from './sim-records';
 import { SIM_USERS } from './sim-template';
 import type { SimWorld } from './sim-world';
+import type { Violation } from './violation';
 import type { WriteModel } from './write-model';
 
 export type { CreatedRecord, ScheduleStats } from './op-context';
@@ -30,13 +34,26 @@ export type { CreatedRecord, ScheduleStats } from './op-context';
 export class OpRunner {
   readonly creates: CreatedRecord[] = [];
   readonly stats: ScheduleStats = { ops: 0, events: {} };
+  /** What the checks made between steps found, once per record and invariant. */
+  readonly violations: Violation[] = [];
+  private readonly reported = new Set<string>();
   private readonly context: OpContext;
 
   constructor(
     private readonly world: SimWorld,
-    model: WriteModel,
+    private readonly model: WriteModel,
   ) {
     this.context = { world, model, creates: this.creates, stats: this.stats };
+  }
+
+  /** Before the first step: a backup, when the schedule starts with one. */
+  async prepare(backupFirst: boolean): Promise<void> {
+    if (backupFirst) await backUpServer(this.context, 0);
+  }
+
+  /** After the end: what the proxy, the feeds and the restores did, for the tallies. */
+  async finish(): Promise<void> {
+    await countReusedQueueIds(this.context);
   }
 
   /** One step; resolves once every run waits at the network again or has returned. */
@@ -45,6 +62,14 @@ export class OpRunner {
     this.world.clock.advance(1000);
     await this.execute(op, step);
     await this.world.gate.quiet();
+    await this.checkBetweenSteps(step);
+  }
+
+  /** The checks made between steps, also made while the end syncs everything. */
+  async checkBetweenSteps(step: number): Promise<void> {
+    // A phone that is not running (closed mid-restart) has nothing to show.
+    const phones = this.world.devices.filter((phone) => phone.running);
+    this.violations.push(...(await checkUnconfirmedEdits(phones, this.model, step, this.reported)));
   }
 
   private async execute(op: Op, step: number): Promise<void> {
@@ -55,6 +80,8 @@ export class OpRunner {
         return createRecord(context, phoneOf(context, op.d), EDITABLE[op.kind], step);
       case 'edit':
         return editRecord(context, phoneOf(context, op.d), op.kind, op.pick, op.field, step);
+      case 'edit-waiting':
+        return editWaiting(context, phoneOf(context, op.d), op.pick, op.field, step);
       case 'quantity': {
         const phone = phoneOf(context, op.d);
         const balance = await pickBalance(phone, op.pick);
@@ -78,15 +105,20 @@ export class OpRunner {
         return;
       }
       case 'step':
-        world.gate.release(op.k);
+        for (let n = 1; n <= (op.n ?? 1); n += 1) {
+          if (!world.gate.release(op.k)) return;
+          await world.gate.quiet();
+        }
         return;
       case 'settle':
         return world.gate.settle();
       case 'fault': {
         const [method, path] = op.target.split(' ');
-        world.proxy.inject(op.kind, method, path, op.times);
+        world.proxy.inject(op.kind, method, path, op.times, op.after);
         return;
       }
+      case 'deliver-late':
+        return world.proxy.deliverLate();
       case 'drain':
         return world.server.worker.drain();
       case 'fail-item':

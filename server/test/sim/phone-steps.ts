@@ -122,6 +122,27 @@ export async function editRecord(context: OpContext, phone: SimDevice, kind: Edi
   if (record) await saveRecord(context, phone, spec, record, { [column]: tag(step, phone) }, step);
 }
 
+/** Edits again a record with a change in the outbox, the `pick`-th of them; nothing when none waits. */
+export async function editWaiting(context: OpContext, phone: SimDevice, pick: number, field: number, step: number) {
+  const waiting = await phone.app.db.all<{ module: string; local_id: string }>(
+    'SELECT module, local_id FROM outbox GROUP BY module, local_id ORDER BY MIN(id)',
+  );
+  if (waiting.length === 0) return;
+  const chosen = waiting[pick % waiting.length];
+  countEvent(context, 'edits of a waiting change');
+  if (chosen.module === 'SdosINVENT') {
+    // A balance without stock is not shown, so it takes no edit.
+    const row = await phoneRow(phone.app.db, null, chosen.local_id);
+    const balance = row ? InventoryBalance.fromDb(row) : null;
+    if (balance && balance.cantidad > 0) await saveQuantity(context, phone, balance, 30_000 + step, step);
+    return;
+  }
+  const spec = chosen.module === 'Products' ? EDITABLE.product : EDITABLE.location;
+  const row = await phoneRow(phone.app.db, spec, chosen.local_id);
+  const column = spec.edited[field % spec.edited.length];
+  if (row) await saveRecord(context, phone, spec, spec.fromDb(row), { [column]: tag(step, phone) }, step);
+}
+
 export async function openSheet(phone: SimDevice, kind: EditableKind | 'balance', pick: number): Promise<void> {
   if (kind === 'balance') {
     const balance = await pickBalance(phone, pick);

@@ -23,9 +23,9 @@ export interface ScheduleResult {
   readonly trace: string;
 }
 
-function startValues(template: SimTemplate) {
+function startValues(template: SimTemplate, source: 'records' | 'shipped') {
   return (module: 'Products' | 'InvtLocations' | 'SdosINVENT', key: string, field: string): ModelValue | undefined => {
-    const record = template.records[module].get(key);
+    const record = template[source][module].get(key);
     if (!record) return undefined;
     const spec = specOfModule(module);
     if (!spec) return quantityValue(InventoryBalance.fromZoho(record).cantidad);
@@ -40,7 +40,7 @@ export async function runSchedule(template: SimTemplate, schedule: Schedule, see
   const started = Date.now();
   worlds += 1;
   const world = await SimWorld.create(template, join(template.root, `world-${process.pid}-${worlds}`), schedule, seed);
-  const model = new WriteModel(startValues(template));
+  const model = new WriteModel(startValues(template, 'records'), startValues(template, 'shipped'));
   const runner = new OpRunner(world, model);
   const violations: Violation[] = [];
   let rounds: number | null = null;
@@ -62,8 +62,11 @@ export async function runSchedule(template: SimTemplate, schedule: Schedule, see
     };
   }
   try {
+    await runner.prepare(schedule.backupFirst ?? false);
     for (const [index, op] of schedule.ops.entries()) await runner.run(op, index + 1);
-    rounds = await converge(world);
+    rounds = await converge(world, () => runner.checkBetweenSteps(schedule.ops.length));
+    violations.push(...runner.violations);
+    await runner.finish();
     if (rounds === null) {
       violations.push({ invariant: 'not quiet', detail: `still changing after ${MAX_ROUNDS} rounds of drain and sync` });
     }
@@ -81,6 +84,10 @@ export async function runSchedule(template: SimTemplate, schedule: Schedule, see
   } finally {
     for (const [kind, times] of Object.entries(world.proxy.injected)) {
       if (times > 0) runner.stats.events[`network: ${kind}`] = times;
+    }
+    if (world.proxy.lateDelivered > 0) runner.stats.events['network: delivered late'] = world.proxy.lateDelivered;
+    for (const [kind, times] of Object.entries(world.gate.paging)) {
+      if (times > 0) runner.stats.events[`feeds: ${kind}`] = times;
     }
     const seen = [
       world.proxy.exchanges.map((e) => [e.method, e.url, e.status, e.fault]),

@@ -27,15 +27,17 @@ export type Op =
   | { readonly t: 'create'; readonly d: number; readonly kind: EditableKind }
   | { readonly t: 'edit'; readonly d: number; readonly kind: EditableKind; readonly pick: number; readonly field: number }
   | { readonly t: 'quantity'; readonly d: number; readonly pick: number; readonly zero: boolean }
+  | { readonly t: 'edit-waiting'; readonly d: number; readonly pick: number; readonly field: number }
   | { readonly t: 'open-sheet'; readonly d: number; readonly kind: SheetKind; readonly pick: number }
   | { readonly t: 'save-sheet'; readonly d: number; readonly field: number; readonly zero: boolean }
   | { readonly t: 'long-text'; readonly d: number; readonly kind: EditableKind; readonly pick: number; readonly size: LongText }
   | { readonly t: 'wide-batch'; readonly d: number }
   | { readonly t: 'many-quantities'; readonly d: number }
   | { readonly t: 'sync'; readonly d: number; readonly module: SimModule; readonly retry: boolean }
-  | { readonly t: 'step'; readonly k: number }
+  | { readonly t: 'step'; readonly k: number; readonly n?: number }
   | { readonly t: 'settle' }
-  | { readonly t: 'fault'; readonly kind: FaultKind; readonly target: FaultTarget; readonly times: number }
+  | { readonly t: 'fault'; readonly kind: FaultKind; readonly target: FaultTarget; readonly times: number; readonly after?: number }
+  | { readonly t: 'deliver-late' }
   | { readonly t: 'drain' }
   | { readonly t: 'fail-item'; readonly pick: number }
   | { readonly t: 'revoke'; readonly d: number }
@@ -55,6 +57,10 @@ export interface Schedule {
   readonly users: readonly number[];
   /** Each phone's clock, hours off the server's. */
   readonly clocks: readonly number[];
+  /** Records per page of the server's feeds; the server's own when not given. */
+  readonly pageSize?: number;
+  /** A backup of the server is taken before the first step, so that any restore goes back to the start. */
+  readonly backupFirst?: boolean;
   readonly ops: readonly Op[];
 }
 
@@ -78,6 +84,8 @@ const op = <T extends Op['t']>(t: T, fields: Record<string, fc.Arbitrary<unknown
 const opArbitrary: fc.Arbitrary<Op> = fc.oneof(
   { weight: 24, arbitrary: op('edit', { d: phone, kind: editable, pick, field }) },
   { weight: 9, arbitrary: op('create', { d: phone, kind: editable }) },
+  // The user goes back to a record whose change has not gone through yet.
+  { weight: 24, arbitrary: op('edit-waiting', { d: phone, pick: fc.nat({ max: 3 }), field }) },
   { weight: 18, arbitrary: op('quantity', { d: phone, pick, zero: sometimes }) },
   { weight: 9, arbitrary: op('open-sheet', { d: phone, kind: fc.constantFrom<SheetKind>('product', 'location', 'balance'), pick }) },
   { weight: 9, arbitrary: op('save-sheet', { d: phone, field, zero: fc.boolean() }) },
@@ -85,9 +93,10 @@ const opArbitrary: fc.Arbitrary<Op> = fc.oneof(
   { weight: 1, arbitrary: op('long-text', { d: phone, kind: editable, pick, size: fc.constant<LongText>('huge') }) },
   { weight: 1, arbitrary: op('wide-batch', { d: phone }) },
   { weight: 2, arbitrary: op('many-quantities', { d: phone }) },
-  { weight: 30, arbitrary: op('sync', { d: phone, module: fc.constantFrom(...SIM_MODULES), retry: fc.boolean() }) },
-  { weight: 42, arbitrary: op('step', { k: fc.nat({ max: 3 }) }) },
-  { weight: 6, arbitrary: op('settle') },
+  { weight: 64, arbitrary: op('sync', { d: phone, module: fc.constantFrom(...SIM_MODULES), retry: fc.boolean() }) },
+  // Releases n waiting network steps one after the other, each the k-th waiting then.
+  { weight: 90, arbitrary: op('step', { k: fc.nat({ max: 3 }), n: fc.integer({ min: 1, max: 4 }) }) },
+  { weight: 10, arbitrary: op('settle') },
   {
     weight: 12,
     arbitrary: op('fault', {
@@ -96,6 +105,26 @@ const opArbitrary: fc.Arbitrary<Op> = fc.oneof(
       times: fc.integer({ min: 1, max: 2 }),
     }),
   },
+  // Sends meet faults more often than the other exchanges: what the server did with them matters most.
+  {
+    weight: 10,
+    arbitrary: op('fault', {
+      kind: fc.constantFrom<FaultKind>(...FAULT_KINDS),
+      target: fc.constant<FaultTarget>('POST /sync'),
+      times: fc.integer({ min: 1, max: 2 }),
+    }),
+  },
+  // A send held past the client's time-out and delivered after the device's later sends of it.
+  {
+    weight: 30,
+    arbitrary: op('fault', {
+      kind: fc.constant<FaultKind>('late'),
+      target: fc.constant<FaultTarget>('POST /sync'),
+      times: fc.integer({ min: 1, max: 2 }),
+      after: fc.integer({ min: 1, max: 2 }),
+    }),
+  },
+  { weight: 2, arbitrary: op('deliver-late') },
   { weight: 18, arbitrary: op('drain') },
   { weight: 6, arbitrary: op('fail-item', { pick }) },
   { weight: 3, arbitrary: op('revoke', { d: phone }) },
@@ -116,7 +145,7 @@ const opArbitrary: fc.Arbitrary<Op> = fc.oneof(
   { weight: 3, arbitrary: op('app-update', { d: phone }) },
   { weight: 3, arbitrary: op('clock', { d: phone, hours }) },
   { weight: 3, arbitrary: op('backup') },
-  { weight: 3, arbitrary: op('restore') },
+  { weight: 12, arbitrary: op('restore') },
 );
 
 export const scheduleArbitrary: fc.Arbitrary<Schedule> = fc.record({
@@ -126,7 +155,9 @@ export const scheduleArbitrary: fc.Arbitrary<Schedule> = fc.record({
     { weight: 1, arbitrary: fc.constant([0, 1]) },
   ),
   clocks: fc.tuple(hours, hours),
-  ops: fc.array(opArbitrary, { minLength: 1, maxLength: 40, size: 'medium' }),
+  pageSize: fc.integer({ min: 2, max: 6 }),
+  backupFirst: fc.oneof({ weight: 3, arbitrary: fc.constant(true) }, { weight: 2, arbitrary: fc.constant(false) }),
+  ops: fc.array(opArbitrary, { minLength: 10, maxLength: 40, size: 'medium' }),
 });
 
 /** One line per step, for reports; phones and users counted from 1. */
@@ -145,5 +176,6 @@ export function describeSchedule(schedule: Schedule): string {
   const head = schedule.users
     .map((user, index) => `phone ${index + 1}: user ${user + 1}, clock ${schedule.clocks[index] ?? 0} h`)
     .join('; ');
-  return [head, ...schedule.ops.map((op, index) => `${String(index + 1).padStart(3)}. ${describeOp(op, phones)}`)].join('\n');
+  const server = `feed pages of ${schedule.pageSize ?? 'the server default'} records${schedule.backupFirst ? '; a backup before the first step' : ''}`;
+  return [`${head}; ${server}`, ...schedule.ops.map((op, index) => `${String(index + 1).padStart(3)}. ${describeOp(op, phones)}`)].join('\n');
 }

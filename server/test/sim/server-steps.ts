@@ -117,6 +117,9 @@ export async function restoreServer(context: OpContext): Promise<void> {
   const world = context.world;
   if (!world.hasBackup || world.zoho) return;
   countEvent(context, 'server restores');
+  if (world.gate.runsMidPull.length > 0) countEvent(context, 'restores during a paged pull');
+  await countReusedQueueIds(context);
+  const before = await queueIds(context);
   const waiting = new Map<number, ValuesByCell>();
   const openCreates = new Set<string>();
   for (const phone of world.devices) {
@@ -125,8 +128,28 @@ export async function restoreServer(context: OpContext): Promise<void> {
     for (const row of rows) openCreates.add(`${phone.index}|${row.local_id}`);
   }
   await world.restore();
+  const after = await queueIds(context);
+  context.freedQueueIds = new Map([...before].filter(([id]) => !after.has(id)));
+  if (context.freedQueueIds.size > 0) countEvent(context, 'restores taking back queue ids');
   context.model.restored((device) => waiting.get(device) ?? new Map());
   for (const spec of Object.values(EDITABLE)) await forgetCreates(context, spec, openCreates);
+}
+
+async function queueIds(context: OpContext): Promise<Map<number, string>> {
+  const rows = await context.world.server.database.db.selectFrom('sync_queue').select(['id', 'local_uuid']).execute();
+  return new Map(rows.map((row) => [Number(row.id), String(row.local_uuid)]));
+}
+
+/** Counts the queue ids the latest restore took back that another change has since been given. */
+export async function countReusedQueueIds(context: OpContext): Promise<void> {
+  const freed = context.freedQueueIds;
+  context.freedQueueIds = undefined;
+  if (!freed || freed.size === 0) return;
+  const now = await queueIds(context);
+  const reused = [...freed].filter(([id, uuid]) => now.has(id) && now.get(id) !== uuid).length;
+  if (reused === 0) return;
+  countEvent(context, 'restores whose queue ids were reused');
+  countEvent(context, 'queue ids reused', reused);
 }
 
 /** Creates confirmed but not in the restored server are lost with it, unless a phone still sends them. */

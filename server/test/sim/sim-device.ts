@@ -91,6 +91,10 @@ export class SimDevice {
     this.clock = new DeviceClock(simClock);
   }
 
+  get running(): boolean {
+    return this.current !== null;
+  }
+
   get app(): DeviceApp {
     if (!this.current) throw new Error(`Phone ${this.index + 1} is not running.`);
     return this.current;

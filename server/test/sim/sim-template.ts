@@ -2,7 +2,7 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { generateDemoData } from '@orvenna/demo-data';
+import { DEMO_USERS, generateDemoData } from '@orvenna/demo-data';
 
 import { AuthSession } from '../../../app/src/core/auth/auth-session';
 import { AppDatabase, DATABASE_FILE } from '../../../app/src/app/app-database';
@@ -28,6 +28,31 @@ export const SIM_USERS: readonly SimUser[] = [
   { email: 'auxiliar@orvenna.example', name: 'Mateo Auxiliar', password: 'clave-del-vivero-2026' },
 ];
 
+/**
+ * Records per module the office changes after the app's shipped export: every phone's first pull of
+ * a module has more of them than a feed page holds.
+ */
+const CHANGED_AFTER_EXPORT = 10;
+
+/** The office changes some records after the export, an hour later: the shipped data is behind. */
+async function changeAfterExport(backOffice: EmbeddedBackOffice): Promise<void> {
+  const clerk = DEMO_USERS[2];
+  for (const module of ZOHO_MODULES) {
+    const records = (await backOffice.records(module)).sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    const every = Math.max(1, Math.floor(records.length / CHANGED_AFTER_EXPORT));
+    for (let n = 0; n < CHANGED_AFTER_EXPORT && n * every < records.length; n += 1) {
+      const record = records[n * every];
+      const fields =
+        module === 'Products'
+          ? { IF_ShortDescription: `after-export-${n}` }
+          : module === 'InvtLocations'
+            ? { Finca: `after-export-${n}` }
+            : { IF_SummOfCantidad: 500 + n };
+      await backOffice.updateRecord(module, record.id, fields, clerk);
+    }
+  }
+}
+
 /** Sessions opened per user in the template, one per phone that starts signed in as that user. */
 const SESSION_SLOTS = 2;
 
@@ -46,6 +71,8 @@ export interface SimTemplate {
   readonly sessions: readonly (readonly AuthSession[])[];
   /** The back office as every schedule starts, by module and id. */
   readonly records: Readonly<Record<ZohoModule, ReadonlyMap<string, ZohoRecord>>>;
+  /** The back office as the app's shipped data has it (the export), by module and id. */
+  readonly shipped: Readonly<Record<ZohoModule, ReadonlyMap<string, ZohoRecord>>>;
   remove(): void;
 }
 
@@ -63,10 +90,12 @@ export async function buildSimTemplate(): Promise<SimTemplate> {
   const serverFile = join(root, 'template-server.db');
   const appRoot = join(root, 'app');
   const demo = generateDemoData({ seed: 11, products: 30, locations: 40, balances: 150 });
-  const now = () => new Date(SIM_START);
+  let at = SIM_START - 3_600_000;
+  const now = () => new Date(at);
   const database = await openServerDatabase(serverFile);
   const sessions: AuthSession[][] = [];
   const records = {} as Record<ZohoModule, Map<string, ZohoRecord>>;
+  const shipped = {} as Record<ZohoModule, Map<string, ZohoRecord>>;
   try {
     const backOffice = await EmbeddedBackOffice.open(database, now);
     await seedBackOffice(backOffice, demo);
@@ -89,6 +118,11 @@ export async function buildSimTemplate(): Promise<SimTemplate> {
     }
     await exportSeedAssets(backOffice, appRoot, now());
     for (const module of ZOHO_MODULES) {
+      shipped[module] = new Map((await backOffice.records(module)).map((record) => [record.id, record]));
+    }
+    at = SIM_START;
+    await changeAfterExport(backOffice);
+    for (const module of ZOHO_MODULES) {
       records[module] = new Map((await backOffice.records(module)).map((record) => [record.id, record]));
     }
   } finally {
@@ -109,6 +143,7 @@ export async function buildSimTemplate(): Promise<SimTemplate> {
     deviceFile,
     sessions,
     records,
+    shipped,
     remove: () => rmSync(root, { recursive: true, force: true }),
   };
 }

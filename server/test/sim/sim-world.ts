@@ -26,6 +26,8 @@ const STALL_TIMEOUT_MS = 300;
 export interface WorldShape {
   /** The user each phone starts signed in as. */
   readonly users: readonly number[];
+  /** Records per page of the server's feeds; the server's own when not given. */
+  readonly pageSize?: number;
 }
 
 /**
@@ -53,6 +55,7 @@ export class SimWorld {
   private constructor(
     readonly folder: string,
     readonly proxy: FaultProxy,
+    private readonly pageSize: number | undefined,
   ) {
     this.serverFile = join(folder, 'server.db');
     this.backupFile = join(folder, 'server-backup.db');
@@ -60,15 +63,17 @@ export class SimWorld {
     // loaded the machine, or a replay would take another path. And a run goes on only once the
     // server is done with its request, answered or not.
     this.gate = new NetworkGate(fetchHttpTransport, {
-      timeoutFor: (request) =>
-        proxy.nextFault(request.method, new URL(request.url).pathname) === 'stall' ? STALL_TIMEOUT_MS : undefined,
+      timeoutFor: (request) => {
+        const fault = proxy.nextFault(request.method, new URL(request.url).pathname);
+        return fault === 'stall' || fault === 'late' ? STALL_TIMEOUT_MS : undefined;
+      },
       afterExchange: () => proxy.idle(),
     });
   }
 
   static async create(template: SimTemplate, folder: string, shape: WorldShape, seed: number): Promise<SimWorld> {
     mkdirSync(folder, { recursive: true });
-    const world = new SimWorld(folder, await FaultProxy.start(API_BASE_PATH));
+    const world = new SimWorld(folder, await FaultProxy.start(API_BASE_PATH), shape.pageSize);
     copyDatabase(template.serverFile, world.serverFile);
     if (simWithZoho()) world.zoho = await startSimZoho(template.records, world.clock.now);
     await world.startServer();
@@ -114,6 +119,7 @@ export class SimWorld {
       testServerConfig(this.serverFile, {
         now: this.clock.now,
         loginLimits: LOGIN_LIMITS,
+        ...(this.pageSize ? { changesPageSize: this.pageSize } : {}),
         worker: { autoStart: false, retryDelaysMs: [] },
         ...(this.zoho ? { zoho: simZohoSettings(this.zoho) } : {}),
       }),

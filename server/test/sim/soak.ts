@@ -28,10 +28,28 @@ function row(label: string, value: string | number): string {
   return `${label.padEnd(44)} ${String(value).padStart(12)}`;
 }
 
-function table(tally: Tally, wallMs: number, firstSeeds: Map<string, number[]>, firstDetails: Map<string, string>): string {
+/** The figures the soak is run for, as [label, event]: how many, and in how many schedules. */
+const HEADLINES: readonly [string, string][] = [
+  ['late deliveries', 'network: delivered late'],
+  ['paged pulls', 'feeds: paged pulls'],
+  ['cursor resets mid-pull', 'feeds: cursor resets mid-pull'],
+  ['restores', 'server restores'],
+  ['restores whose queue ids were reused', 'restores whose queue ids were reused'],
+];
+
+function table(
+  tally: Tally,
+  reached: Readonly<Record<string, number>>,
+  wallMs: number,
+  firstSeeds: Map<string, number[]>,
+  firstDetails: Map<string, string>,
+): string {
   const lines = [
     row('schedules', tally.schedules),
     row('operations', tally.operations),
+    ...HEADLINES.map(([label, event]) =>
+      row(`${label} (in schedules)`, `${tally.events[event] ?? 0} (${reached[event] ?? 0})`),
+    ),
     row('faults and events injected', Object.values(tally.events).reduce((a, b) => a + b, 0)),
     ...Object.entries(tally.events)
       .sort(([a], [b]) => a.localeCompare(b))
@@ -52,6 +70,8 @@ async function main(): Promise<number> {
   const started = Date.now();
   const deadline = started + MINUTES * 60_000;
   const tally = emptyTally();
+  /** Schedules in which each event happened. */
+  const reached: Record<string, number> = {};
   const firstSeeds = new Map<string, number[]>();
   const firstDetails = new Map<string, { seed: number; detail: string }>();
   let reported = 0;
@@ -59,7 +79,10 @@ async function main(): Promise<number> {
     tally.schedules += 1;
     tally.operations += line.ops;
     tally.ms += line.ms;
-    for (const [kind, times] of Object.entries(line.events)) tally.events[kind] = (tally.events[kind] ?? 0) + times;
+    for (const [kind, times] of Object.entries(line.events)) {
+      tally.events[kind] = (tally.events[kind] ?? 0) + times;
+      if (times > 0) reached[kind] = (reached[kind] ?? 0) + 1;
+    }
     for (const kind of line.violations) {
       tally.violations[kind] = (tally.violations[kind] ?? 0) + 1;
       const seeds = firstSeeds.get(kind) ?? [];
@@ -84,7 +107,7 @@ async function main(): Promise<number> {
     }),
   );
   const details = new Map([...firstDetails].map(([kind, { detail }]) => [kind, detail]));
-  process.stdout.write(`\n${table(tally, Date.now() - started, firstSeeds, details)}\n`);
+  process.stdout.write(`\n${table(tally, reached, Date.now() - started, firstSeeds, details)}\n`);
 
   if (SHRINK && firstSeeds.size > 0) {
     const seeds = [...new Set([...firstSeeds.values()].map((list) => list[0]))];

@@ -71,7 +71,11 @@ export class WriteModel {
   private nextId = 1;
   private backup: { op: number; applied: ValuesByCell } | null = null;
 
-  constructor(private readonly startValue: (module: SimModule, key: string, field: string) => ModelValue | undefined) {}
+  constructor(
+    private readonly startValue: (module: SimModule, key: string, field: string) => ModelValue | undefined,
+    /** The value the app's shipped data holds, when the office changed it after the export. */
+    private readonly shippedValue: (module: SimModule, key: string, field: string) => ModelValue | undefined = () => undefined,
+  ) {}
 
   /** The writes of a field; the starting value first, for records the schedule started with. */
   writes(module: SimModule, key: string, field: string): Write[] {
@@ -80,10 +84,22 @@ export class WriteModel {
     if (!cell) {
       cell = [];
       const start = this.startValue(module, key, field);
-      if (start !== undefined) cell.push(this.make(start, 'inicio', 0, null, new Set(), false));
+      const shipped = this.shippedValue(module, key, field);
+      // The shipped value comes first: a phone that saves it has seen it, not another phone's save of it.
+      const before =
+        start !== undefined && shipped !== undefined && valueKey(shipped) !== valueKey(start)
+          ? this.make(shipped, 'inicio', 0, null, new Set(), false)
+          : null;
+      if (before) cell.push(before);
+      if (start !== undefined) cell.push(this.make(start, 'inicio', 0, null, new Set(before ? [before.id] : []), false));
       this.cells.set(name, cell);
     }
     return cell;
+  }
+
+  /** The writes of a field that some step wrote; undefined when none did. */
+  written(module: SimModule, key: string, field: string): readonly Write[] | undefined {
+    return this.cells.get(cellKey(module, key, field));
   }
 
   /** The fields that any step wrote, as [module, key, field]. */

@@ -9,11 +9,14 @@ import { UNAUTHORIZED_MESSAGE } from '../../../src/http/api-error';
  * - `cut-body`: the server handles it, the answer's head and half its body arrive, then the break;
  * - `stall`: the server handles it, the answer is held until the client gives up (closes);
  * - `html-500`: a 500 with an HTML page, from a gateway; the server never sees the request;
- * - `unauthorized`: a 401, as for a token the server refuses; the server never sees the request.
+ * - `unauthorized`: a 401, as for a token the server refuses; the server never sees the request;
+ * - `late`: the network holds the request until the client gives up, and delivers it to the server
+ *   once later requests of the same device (the same session) to the same path have been answered,
+ *   or when `deliverLate` is called; its answer reaches nobody.
  */
-export type FaultKind = 'lose-answer' | 'cut-body' | 'stall' | 'html-500' | 'unauthorized';
+export type FaultKind = 'lose-answer' | 'cut-body' | 'stall' | 'html-500' | 'unauthorized' | 'late';
 
-export const FAULT_KINDS: readonly FaultKind[] = ['lose-answer', 'cut-body', 'stall', 'html-500', 'unauthorized'];
+export const FAULT_KINDS: readonly FaultKind[] = ['lose-answer', 'cut-body', 'stall', 'html-500', 'unauthorized', 'late'];
 
 export interface FaultExchange {
   readonly method: string;
@@ -29,6 +32,17 @@ interface ArmedFault {
   readonly method: string;
   readonly path: string;
   left: number;
+  /** For `late`: how many later requests of the device overtake it. */
+  readonly after: number;
+}
+
+/** A request the network holds, to be delivered after `after` more requests of its device. */
+interface LateRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: Buffer;
+  after: number;
 }
 
 const HOP_BY_HOP = ['connection', 'keep-alive', 'transfer-encoding', 'content-length'];
@@ -59,8 +73,12 @@ export class FaultProxy {
     stall: 0,
     'html-500': 0,
     unauthorized: 0,
+    late: 0,
   };
+  /** Held requests the server has received since, out of their order. */
+  lateDelivered = 0;
   private armed: ArmedFault[] = [];
+  private held: LateRequest[] = [];
   /** Connections to the server are kept between exchanges; a restarted server gets new ones. */
   private readonly agent = new Agent({ keepAlive: true });
   private forwarding = 0;
@@ -84,9 +102,25 @@ export class FaultProxy {
     return proxy;
   }
 
-  /** The next `times` requests of METHOD to a path ending in `path` (query aside) meet `kind`. */
-  inject(kind: FaultKind, method: string, path: string, times = 1): void {
-    if (times > 0) this.armed.push({ kind, method, path, left: times });
+  /**
+   * The next `times` requests of METHOD to a path ending in `path` (query aside) meet `kind`; a
+   * `late` one is overtaken by `after` requests of its device to the same path.
+   */
+  inject(kind: FaultKind, method: string, path: string, times = 1, after = 1): void {
+    if (times > 0) this.armed.push({ kind, method, path, left: times, after: Math.max(1, after) });
+  }
+
+  /** Requests held to be delivered late, not delivered yet. */
+  get heldLate(): number {
+    return this.held.length;
+  }
+
+  /** Delivers every held request now, in the order they were sent; resolves once the server answered. */
+  async deliverLate(): Promise<void> {
+    const held = this.held;
+    this.held = [];
+    for (const late of held) this.deliver(late);
+    await this.idle();
   }
 
   /** The fault the next request of METHOD to `url` would meet, without using it up. */
@@ -112,23 +146,78 @@ export class FaultProxy {
   }
 
   close(): Promise<void> {
+    this.held = [];
     this.agent.destroy();
     this.server.closeAllConnections();
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
 
-  private take(method: string, url: string): FaultKind | null {
+  private take(method: string, url: string): ArmedFault | null {
     const path = url.split('?')[0];
     const fault = this.armed.find((f) => f.left > 0 && f.method === method && path.endsWith(f.path));
     if (!fault) return null;
     fault.left -= 1;
     this.armed = this.armed.filter((f) => f.left > 0);
     this.injected[fault.kind] += 1;
-    return fault.kind;
+    return fault;
+  }
+
+  /**
+   * A request of a device reached the server: held requests of that device to the same path come
+   * one nearer, and those overtaken enough are delivered now, before its answer goes back.
+   */
+  private overtaken(method: string, url: string, headers: IncomingHttpHeaders): void {
+    const path = url.split('?')[0];
+    const due: LateRequest[] = [];
+    for (const late of this.held) {
+      if (late.method !== method || late.url.split('?')[0] !== path) continue;
+      if (late.headers.authorization !== headers.authorization) continue;
+      late.after -= 1;
+      if (late.after <= 0) due.push(late);
+    }
+    if (due.length === 0) return;
+    this.held = this.held.filter((late) => !due.includes(late));
+    for (const late of due) this.deliver(late);
+  }
+
+  /** Sends a held request to the server; nobody waits for its answer. */
+  private deliver(late: LateRequest): void {
+    if (this.upstreamPort === null) {
+      this.exchanges.push({ method: late.method, url: late.url, status: 0, fault: 'late' });
+      return;
+    }
+    this.forwarding += 1;
+    this.lateDelivered += 1;
+    let finished = false;
+    const finish = (status: number) => {
+      if (finished) return;
+      finished = true;
+      this.exchanges.push({ method: late.method, url: late.url, status, fault: 'late' });
+      this.forwarded();
+    };
+    const upstream = request(
+      { host: '127.0.0.1', port: this.upstreamPort, method: late.method, path: late.url, headers: late.headers, agent: this.agent },
+      (answer) => {
+        answer.resume();
+        answer.on('end', () => finish(answer.statusCode ?? 0));
+        answer.on('error', () => finish(0));
+      },
+    );
+    upstream.on('error', () => finish(0));
+    upstream.end(late.body);
+  }
+
+  private forwarded(): void {
+    this.forwarding -= 1;
+    if (this.forwarding > 0) return;
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const waiter of waiters) waiter();
   }
 
   private handle(method: string, url: string, headers: IncomingHttpHeaders, body: Buffer, res: ServerResponse): void {
-    const fault = this.take(method, url);
+    const armed = this.take(method, url);
+    const fault = armed?.kind ?? null;
     let logged = false;
     const log = (status: number) => {
       if (!logged) this.exchanges.push({ method, url, status, fault });
@@ -150,17 +239,19 @@ export class FaultProxy {
       res.end(JSON.stringify({ message: UNAUTHORIZED_MESSAGE }));
       return;
     }
+    if (fault === 'late') {
+      // Nothing reaches the server yet; the client gives up on its own time limit.
+      this.held.push({ method, url, headers, body, after: armed?.after ?? 1 });
+      res.once('close', () => log(0));
+      return;
+    }
     if (this.upstreamPort === null) return drop();
     this.forwarding += 1;
     let answered = false;
     const done = () => {
       if (answered) return;
       answered = true;
-      this.forwarding -= 1;
-      if (this.forwarding > 0) return;
-      const waiters = this.idleWaiters;
-      this.idleWaiters = [];
-      for (const waiter of waiters) waiter();
+      this.forwarded();
     };
     const upstream = request(
       { host: '127.0.0.1', port: this.upstreamPort, method, path: url, headers, agent: this.agent },
@@ -172,6 +263,7 @@ export class FaultProxy {
           drop();
         });
         answer.on('end', () => {
+          this.overtaken(method, url, headers);
           done();
           // From here on the server has done its work; only the way back can break.
           if (fault === 'lose-answer') return drop();
