@@ -384,7 +384,7 @@ export class EmbeddedBackOffice implements BackOffice {
       return {
         records,
         removedIds,
-        cursor: encodeCursor(module, { sequence: last, mark }),
+        cursor: encodeCursor(module, { sequence: last, mark }, current),
         hasMore,
         remaining,
       };
@@ -397,7 +397,7 @@ export class EmbeddedBackOffice implements BackOffice {
     module: ZohoModule,
     cursor: string,
   ): Promise<{ current: CursorPosition; since: number }> {
-    const { sequence, mark } = decodeCursor(module, cursor);
+    const { sequence, mark, horizon } = decodeCursor(module, cursor);
     const row = await db
       .selectFrom('counters as c')
       .select((eb) => [
@@ -414,6 +414,12 @@ export class EmbeddedBackOffice implements BackOffice {
           .where('k.module', '=', module)
           .where('k.seq', '=', sequence)
           .as('cursor_mark'),
+        eb
+          .selectFrom('back_office_marks as h')
+          .select('h.mark')
+          .where('h.module', '=', module)
+          .where('h.seq', '=', horizon.sequence)
+          .as('horizon_mark'),
       ])
       .where('c.name', '=', sequenceCounter(module))
       .executeTakeFirstOrThrow();
@@ -422,6 +428,10 @@ export class EmbeddedBackOffice implements BackOffice {
     if (currentMark === null) throw new Error(`The change history of ${module} has no mark at ${current}.`);
     const cursorMark = sequence === 0 ? firstMark(module) : row.cursor_mark;
     if (sequence > current || cursorMark !== mark) throw new InvalidCursorError(UNKNOWN_CURSOR);
+    const horizonMark = horizon.sequence === 0 ? firstMark(module) : row.horizon_mark;
+    if (horizon.sequence > current || horizonMark !== horizon.mark) {
+      throw new InvalidCursorError(UNKNOWN_CURSOR);
+    }
     return { current: { sequence: current, mark: currentMark }, since: sequence };
   }
 

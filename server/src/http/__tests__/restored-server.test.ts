@@ -18,10 +18,12 @@ let file: string;
 let running: RunningServer;
 let token: string;
 
+let pageSize: number | undefined;
 const start = async () => {
-  running = await startTestServer(file, { worker: { autoStart: false } });
+  running = await startTestServer(file, { worker: { autoStart: false }, changesPageSize: pageSize });
 };
 beforeEach(async () => {
+  pageSize = undefined;
   file = scratch.nextDatabase();
   await start();
   await seedBackOffice(running.server.backOffice, demo);
@@ -33,6 +35,10 @@ const backup = () => siblingDatabase(file, 'backup');
 async function takeBackup(): Promise<void> {
   await running.close();
   await copyTestDatabase(file, backup());
+  await start();
+}
+async function restart(): Promise<void> {
+  await running.close();
   await start();
 }
 async function restoreBackup(): Promise<void> {
@@ -83,6 +89,39 @@ describe('a server restored from an older copy of its database', () => {
     const again = await pull();
     expect(names(again)).toEqual([demo.products[1].Product_Name, 'Nuevo C', 'Nuevo D', 'Nuevo A']);
     expect((await pull(again.json.cursor)).json.count).toBe(0);
+  });
+
+  it('answers a reset to the cursor of a page read past the copy, where a record moved beyond the page', async () => {
+    pageSize = 2;
+    await restart();
+    const seeded = await running.server.backOffice.currentCursor('Products');
+    await rename(0, 'Antes A');
+    await rename(1, 'Antes B');
+    await rename(2, 'Antes C');
+    await takeBackup();
+    // After the copy, A moves past the page the device is about to read.
+    await rename(0, 'Después A');
+    const page = await pull(seeded);
+    expect([names(page), page.json.has_more]).toEqual([['Antes B', 'Antes C'], true]);
+
+    // Restored, A is back behind that page's last change: going on from there would never bring it.
+    await restoreBackup();
+    const next = await pull(page.json.cursor);
+    expect([next.status, next.json]).toEqual([410, resetBody]);
+    const again = await pull();
+    expect(names(again)).toContain('Antes A');
+  });
+
+  it('goes on from a page cursor while the history it was read from stands', async () => {
+    pageSize = 2;
+    await restart();
+    const seeded = await running.server.backOffice.currentCursor('Products');
+    for (const [n, name] of ['A', 'B', 'C'].entries()) await rename(n, `Visto ${name}`);
+    const first = await pull(seeded);
+    expect([names(first), first.json.has_more]).toEqual([['Visto A', 'Visto B'], true]);
+    await rename(3, 'Visto D');
+    const second = await pull(first.json.cursor);
+    expect([second.status, names(second), second.json.has_more]).toEqual([200, ['Visto C', 'Visto D'], false]);
   });
 
   it('answers a cursor of the older form with a reset', async () => {
