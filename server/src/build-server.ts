@@ -10,6 +10,7 @@ import { API_BASE_PATH } from './http/api-base-path';
 import { authRoutes } from './http/auth-routes';
 import { installUserSlot } from './http/authentication';
 import { changesRoutes } from './http/changes-routes';
+import { installClosingAnswer } from './http/closing-answer';
 import { installErrorHandling } from './http/error-handling';
 import { healthRoutes } from './http/health-route';
 import { ProbeLogController } from './http/probe-logging';
@@ -107,6 +108,8 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
       // A value of the wrong type is refused, never converted (a list is no password). The routes'
       // TypeBox schemas are plain JSON Schema, so this Ajv checks them and its refusals keep their words.
       ajv: { customOptions: { coerceTypes: false } },
+      // The closing answer below speaks Spanish.
+      return503OnClosing: false,
     });
     app = fastify;
     fastify.server.maxConnections = config.http.maxConnections;
@@ -122,6 +125,7 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
     const queue = new SyncQueue(database, config.now, () => worker.wake());
 
     installErrorHandling(fastify);
+    installClosingAnswer(fastify);
     installSecurityHeaders(fastify, API_BASE_PATH);
     installUserSlot(fastify);
     decorateServices(fastify, { database, auth, syncQueue: queue, backOffice });

@@ -123,7 +123,18 @@ export function OrvennaApp({
               <Stack.Navigator
                 initialRouteName="Splash"
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: appPalette.canvas } }}
-                screenLayout={({ children }) => <OfflineOverlay>{children}</OfflineOverlay>}
+                screenLayout={({ children, route }) => (
+                  <OfflineOverlay>
+                    {/* The home shell holds its own main part beside its tab bar. */}
+                    {route.name === 'HomeShell' ? (
+                      children
+                    ) : (
+                      <View role="main" style={styles.main}>
+                        {children}
+                      </View>
+                    )}
+                  </OfflineOverlay>
+                )}
               >
                 <Stack.Screen name="Splash" component={SplashPage} />
                 <Stack.Screen name="Login" options={{ animation: 'fade', animationDuration: 450 }}>
@@ -159,6 +170,7 @@ function StartFailure({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   starting: { flex: 1, backgroundColor: appPalette.brandGreen },
   failure: {
     flex: 1,

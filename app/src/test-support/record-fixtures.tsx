@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { act, screen } from '@testing-library/react-native';
 import { loadAsync } from 'expo-font';
 

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -61,7 +61,11 @@ export function DropdownField({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      // The field is announced with its value, as the text it shows.
+      accessibilityLabel={
+        accessibilityLabel ? `${accessibilityLabel}: ${value || NO_SELECTION_LABEL}` : undefined
+      }
+      aria-haspopup="menu"
       accessibilityState={{ disabled, expanded: open }}
       disabled={disabled}
       ref={field}

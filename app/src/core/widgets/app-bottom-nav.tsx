@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from './material-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { appShadows } from '@/core/theme/app-shadows';
 import { appFont } from '@/core/theme/font-families';
 import { useAppTheme } from '@/core/theme/app-theme';
 import type { IconName } from './icon-name';
+import { wholeWords } from './whole-words';
 
 export interface NavItem {
   label: string;
@@ -37,6 +38,8 @@ export function AppBottomNav({
   const insets = useSafeAreaInsets();
   return (
     <View
+      role="tablist"
+      aria-label="Secciones"
       style={[
         styles.bar,
         { boxShadow: appShadows.card },
@@ -78,7 +81,8 @@ function NavButton({ item, selected, onPress }: { item: NavItem; selected: boole
   return (
     <Pressable
       testID={item.key}
-      accessibilityRole="button"
+      role="tab"
+      aria-selected={selected}
       accessibilityLabel={item.label}
       accessibilityState={{ selected }}
       onPress={onPress}
@@ -93,8 +97,6 @@ function NavButton({ item, selected, onPress }: { item: NavItem; selected: boole
           />
         </Animated.View>
         <Text
-          numberOfLines={1}
-          adjustsFontSizeToFit
           style={[
             styles.label,
             appFont(selected ? 800 : 400),
@@ -124,5 +126,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 4,
   },
-  label: { fontSize: 12, marginTop: 2 },
+  // Larger text wraps the label onto more lines and the bar grows; a word is never split.
+  label: { fontSize: 12, marginTop: 2, textAlign: 'center', ...wholeWords },
 });

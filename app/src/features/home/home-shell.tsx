@@ -15,7 +15,7 @@ import { useAppNavigation } from '@/core/navigation/routes';
 import { useCubitState } from '@/core/state/use-cubit-state';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/utils/use-mounted';
-import { AppBottomNav } from '@/core/widgets/app-bottom-nav';
+import { AppBottomNav, NAV_ITEMS } from '@/core/widgets/app-bottom-nav';
 import { useBottomObstruction, useMessenger } from '@/core/widgets/overlay-context';
 import { FormsPage } from '@/features/forms/forms-page';
 import { ProductsPage } from '@/features/products/presentation/products-page';
@@ -104,12 +104,21 @@ export function HomeShell() {
   ];
   return (
     <View style={[styles.screen, { backgroundColor: palette.canvas }]} testID="home_shell">
-      {tabs.map((tab, index) => (
-        <View key={index} style={[styles.tab, index !== selected && styles.hidden]}>
-          {tab}
-        </View>
-      ))}
+      <View role="main" style={styles.tabs}>
+        {tabs.map((tab, index) => (
+          <View
+            key={index}
+            role="tabpanel"
+            aria-label={NAV_ITEMS[index].label}
+            style={[styles.tab, index !== selected && styles.hidden]}
+          >
+            {tab}
+          </View>
+        ))}
+      </View>
       <View
+        role="navigation"
+        aria-label="Navegación principal"
         style={styles.nav}
         pointerEvents="box-none"
         onLayout={(event) => setNavHeight(event.nativeEvent.layout.height)}
@@ -151,6 +160,7 @@ function HomeTab({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  tabs: { flex: 1 },
   tab: StyleSheet.absoluteFill,
   hidden: { display: 'none' },
   nav: { position: 'absolute', left: 0, right: 0, bottom: 0 },

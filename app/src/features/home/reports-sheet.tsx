@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -53,7 +53,9 @@ export function ReportsSheet({ onClose }: { onClose: (result?: string) => void }
       <View style={styles.header}>
         <IconBadge icon="bar-chart" size={48} iconSize={24} radius={16} {...colorPairs.terracotta} />
         <View style={styles.headerText}>
-          <Text style={theme.textStyles.titleLarge}>Reportes</Text>
+          <Text accessibilityRole="header" style={theme.textStyles.titleLarge}>
+            Reportes
+          </Text>
           <Text style={[theme.textStyles.bodySmall, { color: p.textMuted }]}>
             Exporta la información de tu trabajo de campo.
           </Text>

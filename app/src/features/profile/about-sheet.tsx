@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -14,7 +14,7 @@ export function AboutSheet({ onClose }: { onClose: () => void }) {
     <SheetFrame>
       <View style={styles.column}>
         <BrandLogo size={86} radius={26} withShadow={false} />
-        <Text style={[styles.name, { color: p.textDark }]}>Orvenna de Rizadedu</Text>
+        <Text accessibilityRole="header" style={[styles.name, { color: p.textDark }]}>Orvenna de Rizadedu</Text>
         <Text style={[styles.version, { color: p.secondaryGreen }]}>Versión 1.0.0</Text>
         <Text style={[styles.text, { color: p.textMuted }]}>
           Una aplicación pensada para acompañar el trabajo de campo: registros, visitas y seguimiento para que cada

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -73,7 +73,7 @@ export function PendingSyncSheet({ onClose }: { onClose: () => void }) {
       <View style={styles.header}>
         <IconBadge icon="cloud-sync" size={48} iconSize={24} radius={16} {...colorPairs.green} />
         <View style={styles.headerText}>
-          <Text style={theme.textStyles.titleLarge}>Pendientes de sincronización</Text>
+          <Text accessibilityRole="header" style={theme.textStyles.titleLarge}>Pendientes de sincronización</Text>
         </View>
         <SheetCloseButton onPress={onClose} disabled={syncing} testID="profile_sync_close" />
       </View>

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -61,6 +61,16 @@ export function InventoryMesaPage({ mesa }: { mesa: string }) {
     cubit.initialize().catch(() => undefined);
     return () => cubit.close();
   }, [cubit]);
+
+  // A sync run of the module, wherever it started (the one after a save runs in the background),
+  // may have sent or changed balances of this mesa: they are read again when it ends.
+  useEffect(() => {
+    let syncing = balancesCubit.state.syncing;
+    return balancesCubit.subscribe((state) => {
+      if (syncing && !state.syncing) cubit.reload().catch(() => undefined);
+      syncing = state.syncing;
+    });
+  }, [balancesCubit, cubit]);
 
   const _refresh = async () => {
     const message = await balancesCubit.refreshFromServer();

@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { InvalidArgumentError } from '@/core/data/invalid-argument-error';
 import { InputField, PREFIX_ICON_SIZE } from '@/core/forms/input-field';
@@ -11,9 +11,10 @@ import { statusColors } from '@/core/theme/status-colors';
 import { useMounted } from '@/core/utils/use-mounted';
 import { AppButton } from '@/core/widgets/app-button';
 import { IconBadge } from '@/core/widgets/icon-badge';
+import { DialogContent } from '@/core/widgets/dialog-content';
 import { IconButton } from '@/core/widgets/icon-button';
 import { InventoryOutlineIcon } from '@/core/widgets/inventory-outline-icon';
-import type { SheetController, Sheets } from '@/core/widgets/overlay-context';
+import { useDialogs, type SheetController, type Sheets } from '@/core/widgets/overlay-context';
 import { SheetFrame } from '@/core/widgets/sheet-frame';
 import { QUANTITY_API_FIELD, type InventoryBalance } from '@/features/inventory/domain/inventory-balance';
 
@@ -40,6 +41,17 @@ export function validateQuantity(text: string): string | null {
 
 /** Only digits can be entered: every other typed or pasted character is dropped. */
 export const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
+
+export const ZERO_CONFIRM_CANCEL = 'Cancelar';
+export const ZERO_CONFIRM_SAVE = 'Guardar 0';
+export const ZERO_CONFIRM_TEXT =
+  'Al sincronizar, el saldo se retira y no se puede recuperar desde el dispositivo.';
+
+/** The question asked before a balance is set to 0, naming its product (or its name). */
+export function zeroConfirmTitle(balance: InventoryBalance): string {
+  const product = balance.producto?.trim() || balance.name.trim();
+  return `¿Dejar esta mesa sin «${product}»?`;
+}
 
 export function _friendlyError(error: unknown): string {
   if (error instanceof InvalidArgumentError && error.message.trim() !== '') return error.message;
@@ -75,15 +87,63 @@ function InventoryQuantitySheet({ balance, onSave, sheet }: QuantitySheetProps) 
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const savingNow = useRef(false);
+  const scroll = useRef<ScrollView>(null);
+  const field = useRef<TextInput>(null);
+  const dialogs = useDialogs();
+
+  // The quantity, its error and the note close the content: scrolled to the end they are in view,
+  // above the fixed save button, when the sheet opens and whenever an error shows.
+  const showQuantity = () => scroll.current?.scrollToEnd({ animated: false });
+  useEffect(() => {
+    if (fieldError || error) showQuantity();
+  }, [fieldError, error]);
+
+  const confirmZero = async () => {
+    const answer = await dialogs.showDialog<boolean>((dialog) => (
+      <DialogContent
+        title={zeroConfirmTitle(balance)}
+        actions={
+          <>
+            <AppButton
+              mode="text"
+              label={ZERO_CONFIRM_CANCEL}
+              onPress={() => dialog.close(false)}
+              testID="inventory_zero_cancel"
+            />
+            <AppButton
+              mode="text"
+              label={ZERO_CONFIRM_SAVE}
+              color={palette.terracotta}
+              onPress={() => dialog.close(true)}
+              testID="inventory_zero_confirm"
+            />
+          </>
+        }
+      >
+        {ZERO_CONFIRM_TEXT}
+      </DialogContent>
+    ));
+    return answer === true;
+  };
 
   const _submit = async () => {
     if (savingNow.current) return;
     const problem = validateQuantity(quantity);
     setFieldError(problem);
-    if (problem) return;
+    if (problem) {
+      field.current?.focus();
+      return;
+    }
     const cantidad = parseQuantity(quantity);
     if (cantidad === null) return;
     savingNow.current = true;
+    // Zero cannot be taken back once sent: the balance leaves the mesa.
+    if (cantidad === 0 && !(await confirmZero())) {
+      savingNow.current = false;
+      if (mounted.current) field.current?.focus();
+      return;
+    }
+    if (!mounted.current) return;
     setSaving(true);
     setError(null);
     sheet.setLocked(true);
@@ -102,6 +162,8 @@ function InventoryQuantitySheet({ balance, onSave, sheet }: QuantitySheetProps) 
   return (
     <SheetFrame
       testID="inventory_quantity_sheet"
+      scrollRef={scroll}
+      onContentLaidOut={showQuantity}
       footer={
         <AppButton
           label={saving ? 'Guardando en el dispositivo...' : 'Guardar cantidad'}
@@ -123,7 +185,9 @@ function InventoryQuantitySheet({ balance, onSave, sheet }: QuantitySheetProps) 
           radius={17}
         />
         <View style={styles.headerText}>
-          <Text style={styles.title}>Saldo de inventario</Text>
+          <Text accessibilityRole="header" style={styles.title}>
+            Saldo de inventario
+          </Text>
           <Text style={styles.subtitle}>
             Solo puedes modificar IF_SummOfCantidad. Los demás campos vienen de Zoho.
           </Text>
@@ -146,12 +210,15 @@ function InventoryQuantitySheet({ balance, onSave, sheet }: QuantitySheetProps) 
       <_ReadOnlyField label="S_SemanaTrasplante_PROD" value={balance.semanaTrasplante} />
       <_ReadOnlyField label="S_SemanaFloracion_PROY" value={balance.semanaFloracion} />
       <View style={styles.line} />
-      <Text style={styles.fieldLabel}>
+      <Text style={styles.fieldLabel} nativeID="inventory_field_cantidad_label">
         {QUANTITY_API_FIELD}
         <Text style={{ color: palette.terracotta }}> *</Text>
       </Text>
       <InputField
+        ref={field}
         testID="inventory_field_cantidad"
+        accessibilityLabel={QUANTITY_API_FIELD}
+        autoFocus
         value={quantity}
         onChangeText={(text) => setQuantity(digitsOnly(text))}
         disabled={saving}

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AuditBlock } from '@/core/record-sheets/audit-block';
@@ -57,7 +57,9 @@ function ProductDetailSheet({
         badgeSize={64}
         onClose={() => sheet.close()}
       >
-        <Text style={textStyles.headlineSmall}>{product.productName}</Text>
+        <Text accessibilityRole="header" style={textStyles.headlineSmall}>
+          {product.productName}
+        </Text>
         <View style={styles.code}>
           <MaterialIcons name="qr-code" size={16} color={palette.textMuted} />
           <Text style={[textStyles.bodyMedium, styles.codeText, { color: palette.textMuted }]}>
