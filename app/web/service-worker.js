@@ -1,6 +1,7 @@
 // The browser app's service worker. The build writes it to sw.js with its version and the list of
 // the build's files, so that a reload without the server opens the app from this cache; a new build
 // is a new worker, which replaces the cache at the next start with the server reachable.
+/* global __BUILD_FILES__ */
 const VERSION = '__BUILD_VERSION__';
 const FILES = __BUILD_FILES__;
 const PREFIX = 'orvenna-campo-';

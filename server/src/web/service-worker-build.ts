@@ -32,7 +32,7 @@ export async function writeServiceWorker(outDir: string, version: string): Promi
   const source = await fs.readFile(SERVICE_WORKER_SOURCE, 'utf8');
   const worker = source
     .replace("'__BUILD_VERSION__'", JSON.stringify(version))
-    .replace('__BUILD_FILES__', JSON.stringify(files));
+    .replace('= __BUILD_FILES__;', `= ${JSON.stringify(files)};`);
   await fs.writeFile(join(outDir, SERVICE_WORKER_FILE), worker);
   return files;
 }
