@@ -71,7 +71,10 @@ describe('accessibility of the main screens and sheets', () => {
     await page.getByTestId('nav_forms').click();
     await check('forms');
     await page.getByTestId('nav_products').click();
-    await page.getByTestId('products_list').getByText(/Mostrando/).waitFor({ timeout: 60_000 });
+    await page
+      .getByTestId('products_list')
+      .getByText(/Mostrando/)
+      .waitFor({ timeout: 60_000 });
     await check('products');
     await page.getByTestId('products_list').locator('[data-testid^="product_"]').first().click();
     await openedSheet(page);
@@ -97,14 +100,17 @@ describe('accessibility of the main screens and sheets', () => {
     await page.getByTestId('modal_dialog').waitFor({ state: 'detached' });
     await page.getByTestId('nav_forms').click();
     await page.getByText('Ubicaciones').last().click();
-    await page.getByTestId('locations_list').getByText(/Mostrando/).waitFor({ timeout: 60_000 });
+    await page
+      .getByTestId('locations_list')
+      .getByText(/Mostrando/)
+      .waitFor({ timeout: 60_000 });
     await check('locations');
     await page.getByTestId('locations_add').click();
     await openedSheet(page);
     await check('location form sheet');
     await page.keyboard.press('Escape');
     await sheetClosed(page);
-    await page.goBack();
+    await page.getByTestId('locations_back').click();
     await page.getByText('Inventario').last().click();
     await page.locator('[data-testid^="inventory_mesa_Mesa"]').first().waitFor({ timeout: 60_000 });
     await check('mesas');
@@ -128,7 +134,7 @@ describe('accessibility of the main screens and sheets', () => {
   it('keeps the keyboard inside a sheet, names it, hides the rest, and gives the focus back on close', async () => {
     const page = await signedIn();
     await page.getByTestId('nav_profile').click();
-    const opener = page.getByText('Acerca de Orvenna');
+    const opener = page.getByRole('button', { name: 'Acerca de Orvenna' });
     await opener.focus();
     await page.keyboard.press('Enter');
     await openedSheet(page);
@@ -144,8 +150,8 @@ describe('accessibility of the main screens and sheets', () => {
     }
     await page.keyboard.press('Escape');
     await sheetClosed(page);
-    const back = await page.evaluate(() => document.activeElement?.textContent ?? '');
-    expect(back).toContain('Acerca de Orvenna');
+    const back = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    expect(back).toBe('Acerca de Orvenna');
     expect(await page.getByRole('tab').count()).toBe(4);
     await page.context().close();
   });
@@ -170,9 +176,13 @@ describe('accessibility of the main screens and sheets', () => {
     const page = await signedIn();
     await page.getByRole('main').first().waitFor();
     await page.getByRole('navigation', { name: 'Navegación principal' }).waitFor();
-    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Inicio');
+    const selectedTab = () =>
+      page
+        .getByRole('tab', { selected: true })
+        .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')));
+    expect(await selectedTab()).toEqual(['Inicio']);
     await page.getByTestId('nav_products').click();
-    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Productos');
+    expect(await selectedTab()).toEqual(['Productos']);
     // No private-use character (an icon font's glyph) in any accessible name of a button.
     const names = await page.evaluate(() =>
       [...document.querySelectorAll('[role="button"], button, [role="tab"]')].map(

@@ -49,7 +49,10 @@ describe('the browser build without its server', () => {
       await page.getByTestId('offline_banner').waitFor({ timeout: 30_000 });
       // The catalogue of the device, not of the server.
       await page.getByTestId('nav_products').click();
-      await page.getByTestId('products_list').getByText(/Mostrando 1–/).waitFor({ timeout: 60_000 });
+      await page
+        .getByTestId('products_list')
+        .getByText(/Mostrando 1–/)
+        .waitFor({ timeout: 60_000 });
       await shot(page, 'o01-offline-reload');
     } finally {
       await suite.system.start();

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -60,7 +60,13 @@ export function OrvennaApp({
   /** The screen's insets before the first layout; tests give fixed ones. */
   safeAreaMetrics?: Metrics | null;
 }) {
-  const theme = buildAppTheme();
+  const { highContrast } = dependencies.displayPreferences;
+  const theme = buildAppTheme({
+    highContrast: useSyncExternalStore(
+      (listener) => highContrast.subscribe(listener),
+      () => highContrast.value,
+    ),
+  });
   const [closedMessage, setClosedMessage] = useState<string | null>(null);
   const acknowledge = useRef<(() => void) | null>(null);
   const mounted = useRef(true);

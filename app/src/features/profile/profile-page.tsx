@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useDisplayPreferences, useHighContrast } from '@/app/app-dependencies-provider';
 import { boxShadow } from '@/core/theme/app-shadows';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { withAlpha } from '@/core/theme/color-alpha';
@@ -39,6 +40,9 @@ export function ProfilePage({ onLogout, displayName, email }: ProfilePageProps) 
   const mounted = useMounted();
   const [notifications, setNotifications] = useState(true);
   const [autoSync, setAutoSync] = useState(true);
+  // Unlike the two switches above, this one is kept on the device and changes the whole app.
+  const displayPreferences = useDisplayPreferences();
+  const highContrast = useHighContrast();
 
   const _notify = (text: string) => messenger.show(text);
 
@@ -121,6 +125,15 @@ export function ProfilePage({ onLogout, displayName, email }: ProfilePageProps) 
           subtitle="Sube los cambios cuando haya conexión"
           value={autoSync}
           onChange={setAutoSync}
+        />
+        <RowDivider />
+        <SwitchRow
+          icon="contrast"
+          title="Alto contraste"
+          subtitle="Textos y bordes más oscuros para trabajar al sol"
+          value={highContrast}
+          onChange={(on) => void displayPreferences.setHighContrast(on)}
+          testID="profile_high_contrast"
         />
         <RowDivider />
         <MenuRow

@@ -53,16 +53,19 @@ export function SwitchRow({
   subtitle,
   value,
   onChange,
+  testID,
 }: {
   icon: IconName;
   title: string;
   subtitle: string;
   value: boolean;
   onChange: (value: boolean) => void;
+  testID?: string;
 }) {
   const p = useAppTheme().palette;
   return (
     <Pressable
+      testID={testID}
       onPress={() => onChange(!value)}
       accessibilityLabel={title}
       android_ripple={{ color: withAlpha(p.paleGreen, 0.55) }}

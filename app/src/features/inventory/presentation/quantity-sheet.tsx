@@ -5,7 +5,8 @@ import { InvalidArgumentError } from '@/core/data/invalid-argument-error';
 import { InputField, PREFIX_ICON_SIZE } from '@/core/forms/input-field';
 import { ABSENT_VALUE } from '@/core/record-sheets/detail-row';
 import { NoticeBox } from '@/core/record-sheets/notice-box';
-import { appPalette as palette } from '@/core/theme/app-palette';
+import { appPalette as basePalette } from '@/core/theme/app-palette';
+import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont } from '@/core/theme/font-families';
 import { statusColors } from '@/core/theme/status-colors';
 import { useMounted } from '@/core/utils/use-mounted';
@@ -81,6 +82,7 @@ interface QuantitySheetProps {
 }
 
 function InventoryQuantitySheet({ balance, onSave, sheet }: QuantitySheetProps) {
+  const { palette } = useAppTheme();
   const mounted = useMounted();
   const [quantity, setQuantity] = useState(() => String(balance.cantidad));
   const [fieldError, setFieldError] = useState<string | null>(null);
@@ -188,7 +190,7 @@ function InventoryQuantitySheet({ balance, onSave, sheet }: QuantitySheetProps) 
           <Text accessibilityRole="header" style={styles.title}>
             Saldo de inventario
           </Text>
-          <Text style={styles.subtitle}>
+          <Text style={[styles.subtitle, { color: palette.textMuted }]}>
             Solo puedes modificar IF_SummOfCantidad. Los demás campos vienen de Zoho.
           </Text>
         </View>
@@ -209,7 +211,7 @@ function InventoryQuantitySheet({ balance, onSave, sheet }: QuantitySheetProps) 
       <_ReadOnlyField label="S_SemanaSiembra_PROD" value={balance.semanaSiembra} />
       <_ReadOnlyField label="S_SemanaTrasplante_PROD" value={balance.semanaTrasplante} />
       <_ReadOnlyField label="S_SemanaFloracion_PROY" value={balance.semanaFloracion} />
-      <View style={styles.line} />
+      <View style={[styles.line, { backgroundColor: palette.outline }]} />
       <Text style={styles.fieldLabel} nativeID="inventory_field_cantidad_label">
         {QUANTITY_API_FIELD}
         <Text style={{ color: palette.terracotta }}> *</Text>
@@ -241,7 +243,7 @@ function InventoryQuantitySheet({ balance, onSave, sheet }: QuantitySheetProps) 
           />
         </View>
       ) : null}
-      <Text style={styles.note}>
+      <Text style={[styles.note, { color: palette.textHint }]}>
         La cantidad se guarda primero en el dispositivo y luego se sincroniza con Zoho.
       </Text>
     </SheetFrame>
@@ -249,10 +251,12 @@ function InventoryQuantitySheet({ balance, onSave, sheet }: QuantitySheetProps) 
 }
 
 function _ReadOnlyField({ label, value }: { label: string; value: string | null }) {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a component, named like the screen\'s other private parts
+  const { palette } = useAppTheme();
   const shown = value?.trim() ? value.trim() : ABSENT_VALUE;
   return (
-    <View style={styles.readOnly}>
-      <Text style={styles.readOnlyLabel}>{label}</Text>
+    <View style={[styles.readOnly, { borderColor: palette.outline }]}>
+      <Text style={[styles.readOnlyLabel, { color: palette.textMuted }]}>{label}</Text>
       <Text style={styles.readOnlyValue}>{shown}</Text>
     </View>
   );
@@ -261,27 +265,27 @@ function _ReadOnlyField({ label, value }: { label: string; value: string | null 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 14, marginBottom: 20 },
   headerText: { flex: 1 },
-  title: { ...appFont(700), fontSize: 22, lineHeight: 27, letterSpacing: -0.3, color: palette.textDark },
-  subtitle: { ...appFont(400), fontSize: 14, lineHeight: 20, marginTop: 4, color: palette.textMuted },
+  title: { ...appFont(700), fontSize: 22, lineHeight: 27, letterSpacing: -0.3, color: basePalette.textDark },
+  subtitle: { ...appFont(400), fontSize: 14, lineHeight: 20, marginTop: 4, color: basePalette.textMuted },
   readOnly: {
-    backgroundColor: palette.canvas,
-    borderColor: palette.outline,
+    backgroundColor: basePalette.canvas,
+    borderColor: basePalette.outline,
     borderWidth: 1,
     borderRadius: 16,
     padding: 13,
     marginBottom: 10,
   },
-  readOnlyLabel: { ...appFont(700), fontSize: 12.5, color: palette.textMuted },
-  readOnlyValue: { ...appFont(400), fontSize: 15.5, lineHeight: 21, marginTop: 3, color: palette.textDark },
-  line: { height: 1, backgroundColor: palette.outline, marginTop: 8, marginBottom: 18 },
+  readOnlyLabel: { ...appFont(700), fontSize: 12.5, color: basePalette.textMuted },
+  readOnlyValue: { ...appFont(400), fontSize: 15.5, lineHeight: 21, marginTop: 3, color: basePalette.textDark },
+  line: { height: 1, backgroundColor: basePalette.outline, marginTop: 8, marginBottom: 18 },
   quantityText: { ...appFont(700), fontSize: 20 },
-  fieldLabel: { ...appFont(700), fontSize: 16, color: palette.textDark, marginBottom: 8 },
+  fieldLabel: { ...appFont(700), fontSize: 16, color: basePalette.textDark, marginBottom: 8 },
   errorBox: { marginTop: 14 },
   note: {
     ...appFont(400),
     fontSize: 13,
     lineHeight: 18,
-    color: palette.textHint,
+    color: basePalette.textHint,
     textAlign: 'center',
     marginTop: 16,
   },
