@@ -20,6 +20,7 @@ import { appPalette } from '@/core/theme/app-palette';
 import { appFont } from '@/core/theme/font-families';
 import { buildAppTheme } from '@/core/theme/app-theme';
 import { OverlayHost } from '@/core/widgets/overlay-host';
+import { MAX_CONTENT_WIDTH } from '@/core/widgets/wide-layout';
 import { LoginPage } from '@/features/auth/login-page';
 import { HomeShell } from '@/features/home/home-shell';
 import { InventoryBalancesPage } from '@/features/inventory/presentation/inventory-balances-page';
@@ -176,7 +177,9 @@ function StartFailure({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  main: { flex: 1 },
+  fill: { flex: 1 },
+  main: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: MAX_CONTENT_WIDTH },
   starting: { flex: 1, backgroundColor: appPalette.brandGreen },
   failure: {
     flex: 1,

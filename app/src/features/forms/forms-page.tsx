@@ -142,7 +142,8 @@ function FormCard({ form, onTap }: { form: AppFormTemplate; onTap: () => void })
       radius={26}
       onTap={onTap}
       testID={`forms_${form.id}_card`}
-      accessibilityLabel={form.title}
+      // Named by all it shows, its title first.
+      accessibilityLabel={`${form.title} ${form.description} ${form.tag}`}
     >
       <View style={styles.cardRow}>
         <IconBadge

@@ -203,7 +203,7 @@ interface QuickAction {
 function QuickActionCard({ action }: { action: QuickAction }) {
   const p = useAppTheme().palette;
   return (
-    <AppCard onTap={action.onTap} insets={12} radius={22} style={styles.tile} accessibilityLabel={action.title}>
+    <AppCard onTap={action.onTap} insets={12} radius={22} style={styles.tile} accessibilityLabel={`${action.title} ${action.subtitle}`}>
       <View style={styles.tileRow}>
         <IconBadge icon={action.icon} size={44} iconSize={22} radius={14} {...action.colors} />
         <View style={styles.tileText}>

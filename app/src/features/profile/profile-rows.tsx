@@ -108,7 +108,8 @@ export function MenuRow({
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // Named by all it shows, as the switch rows are.
+      accessibilityLabel={`${title} ${subtitle}`}
       android_ripple={{ color: withAlpha(p.paleGreen, 0.55) }}
       style={[styles.row, styles.menuRow]}
     >
