@@ -43,6 +43,16 @@ const focusInfo = (page: Page) =>
     };
   });
 
+/** A back button of a pushed screen, pressed from the keyboard wherever its screen has scrolled. */
+async function pressByKeyboard(page: Page, testId: string) {
+  await page.getByTestId(testId).focus();
+  await page.keyboard.press('Enter');
+  await page
+    .getByTestId(testId)
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(() => undefined);
+}
+
 const openMesa = async (page: Page) => {
   await page.getByTestId('nav_forms').click();
   await page.getByText('Inventario').last().click();
@@ -112,7 +122,7 @@ describe('accessibility of the main screens and sheets', () => {
     await check('location form sheet');
     await page.keyboard.press('Escape');
     await sheetClosed(page);
-    await page.getByTestId('locations_back').click();
+    await pressByKeyboard(page, 'locations_back');
     await page.getByText('Inventario').last().click();
     await page.locator('[data-testid^="inventory_mesa_Mesa"]').first().waitFor({ timeout: 60_000 });
     await check('mesas');
@@ -134,8 +144,8 @@ describe('accessibility of the main screens and sheets', () => {
     await page.keyboard.press('Escape');
     await sheetClosed(page);
     // The preference is the device's: the sign-in screen after signing out has it too.
-    await page.getByTestId('inventory_mesa_back').click();
-    await page.getByTestId('inventory_back').click();
+    await pressByKeyboard(page, 'inventory_mesa_back');
+    await pressByKeyboard(page, 'inventory_back');
     await page.getByTestId('nav_profile').click();
     await page.getByTestId('profile_logout').click();
     await page.getByTestId('logout_confirm').click();
@@ -241,6 +251,10 @@ describe('the quantity sheet', () => {
     );
     expect(await input.getAttribute('aria-invalid')).toBe('true');
     await shot(page, 'a02-quantity-sheet-error');
+    // Escape closes it from its focused field too, and the focus goes back to the balance's card.
+    await page.keyboard.press('Escape');
+    await sheetClosed(page);
+    expect((await focusInfo(page)).testId).toMatch(/^inventory_balance_/);
     await page.context().close();
   });
 

@@ -272,7 +272,14 @@ const styles = StyleSheet.create({
   title: { marginBottom: 6 },
   subtitle: { marginBottom: 20 },
   label: { marginBottom: 8 },
-  passwordRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 },
+  // Larger text puts the recovery link under the label instead of past the card's edge.
+  passwordRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 16,
+  },
   passwordLabel: { marginBottom: 0 },
   error: {
     flexDirection: 'row',

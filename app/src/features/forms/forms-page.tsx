@@ -15,6 +15,7 @@ import { AppCard } from '@/core/widgets/app-card';
 import { AppFilterPill } from '@/core/widgets/app-filter-pill';
 import { IconBadge } from '@/core/widgets/icon-badge';
 import { StatusChip } from '@/core/widgets/status-chip';
+import { wholeWords } from '@/core/widgets/whole-words';
 
 const ACCENTS: Readonly<Record<string, string>> = { á: 'a', é: 'e', í: 'i', ó: 'o', ú: 'u', ü: 'u', ñ: 'n' };
 
@@ -201,7 +202,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingBottom: 126 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   headerText: { flex: 1 },
-  title: { ...appFont(700), fontSize: 29, letterSpacing: -0.8, lineHeight: 34 },
+  title: { ...appFont(700), fontSize: 29, letterSpacing: -0.8, lineHeight: 34, ...wholeWords },
   subtitle: { ...appFont(400), fontSize: 14, lineHeight: 20, marginTop: 2 },
   search: { marginTop: 20 },
   section: {

@@ -210,7 +210,7 @@ function QuickActionCard({ action }: { action: QuickAction }) {
           <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.tileTitle, { color: p.textDark }]}>
             {action.title}
           </Text>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.tileSubtitle, { color: p.textMuted }]}>
+          <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.tileSubtitle, { color: p.textMuted }]}>
             {action.subtitle}
           </Text>
         </View>

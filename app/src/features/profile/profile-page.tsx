@@ -21,6 +21,7 @@ import { AboutSheet } from './about-sheet';
 import { _initials } from './profile-initials';
 import { MenuRow, ProfileInfoRow, RowDivider, SectionTitle, SwitchRow } from './profile-rows';
 import { SyncStatusCard } from './sync-status-card';
+import { wholeWords } from '@/core/widgets/whole-words';
 
 export interface ProfilePageProps {
   /** Completes once the user has been signed out. */
@@ -211,7 +212,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingBottom: 126 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   headerText: { flex: 1 },
-  title: { ...appFont(700), fontSize: 29, letterSpacing: -0.8, lineHeight: 34 },
+  title: { ...appFont(700), fontSize: 29, letterSpacing: -0.8, lineHeight: 34, ...wholeWords },
   subtitle: { ...appFont(400), fontSize: 14, lineHeight: 20, marginTop: 2 },
   userCard: { marginTop: 20 },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 14 },

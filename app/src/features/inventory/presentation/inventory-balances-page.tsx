@@ -27,6 +27,7 @@ import { PullProgressSlot } from '@/core/widgets/pull-progress';
 import { RoundIconButton } from '@/core/widgets/round-icon-button';
 import { StatusChip } from '@/core/widgets/status-chip';
 import type { InventoryMesaSummary } from '@/features/inventory/data/inventory-balance-dao';
+import { wholeWords } from '@/core/widgets/whole-words';
 
 const MESA_ICON = 'table-restaurant';
 
@@ -238,7 +239,7 @@ function _EmptyInventoryOverview({ title, message, actionLabel, action }: EmptyO
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 40 },
-  title: { fontSize: 29, lineHeight: 32, letterSpacing: -0.8 },
+  title: { fontSize: 29, lineHeight: 32, letterSpacing: -0.8, ...wholeWords },
   subtitle: { fontSize: 16, lineHeight: 22 },
   statusRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginTop: 18 },
   spinner: { width: 20, height: 20 },
