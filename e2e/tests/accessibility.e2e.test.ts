@@ -38,7 +38,7 @@ const focusInfo = (page: Page) =>
     const dialog = document.querySelector('[role="dialog"][aria-modal="true"]');
     return {
       inDialog: dialog !== null && active !== null && dialog.contains(active),
-      testId: active?.getAttribute('data-testid') ?? null,
+      testId: active?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
       text: active?.textContent?.trim().slice(0, 40) ?? '',
     };
   });

@@ -143,8 +143,6 @@ function FormCard({ form, onTap }: { form: AppFormTemplate; onTap: () => void })
       radius={26}
       onTap={onTap}
       testID={`forms_${form.id}_card`}
-      // Named by all it shows, its title first.
-      accessibilityLabel={`${form.title} ${form.description} ${form.tag}`}
     >
       <View style={styles.cardRow}>
         <IconBadge

@@ -109,7 +109,7 @@ export function SyncBanner({
   lastSyncAt: Date | null;
   offline: boolean;
 }) {
-  const p = useAppTheme().palette;
+  const { palette: p, highContrast } = useAppTheme();
   const shown = syncBannerCase(pendingCount, lastSyncAt, offline, useDownloadText());
   const { background, foreground } = shown.colors;
   return (
@@ -120,7 +120,7 @@ export function SyncBanner({
         </View>
         <View style={styles.text}>
           <Text style={[styles.title, { color: foreground }]}>{shown.title}</Text>
-          <Text style={[styles.body, { color: withAlpha(foreground, 0.72) }]}>{shown.text}</Text>
+          <Text style={[styles.body, { color: highContrast ? foreground : withAlpha(foreground, 0.72) }]}>{shown.text}</Text>
         </View>
         <MaterialIcons name={shown.trailing} size={22} color={foreground} />
       </View>

@@ -108,8 +108,6 @@ export function MenuRow({
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      // Named by all it shows, as the switch rows are.
-      accessibilityLabel={`${title} ${subtitle}`}
       android_ripple={{ color: withAlpha(p.paleGreen, 0.55) }}
       style={[styles.row, styles.menuRow]}
     >
