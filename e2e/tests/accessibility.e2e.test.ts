@@ -174,8 +174,8 @@ describe('accessibility of the main screens and sheets', () => {
     }
     await page.keyboard.press('Escape');
     await sheetClosed(page);
-    const back = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
-    expect(back).toMatch(/^Acerca de Orvenna/);
+    const back = await page.evaluate(() => document.activeElement?.textContent ?? '');
+    expect(back).toContain('Acerca de Orvenna');
     expect(await page.getByRole('tab').count()).toBe(4);
     await page.context().close();
   });

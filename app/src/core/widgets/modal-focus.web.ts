@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import type { ModalFocusOptions } from './modal-focus';
@@ -37,16 +37,21 @@ function nameFromHeading(container: HTMLElement) {
   container.setAttribute('aria-labelledby', heading.id);
 }
 
+/** The element with the keyboard's focus, if any but the page itself. */
+function focusedElement(): HTMLElement | null {
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
 export function useModalFocus(container: RefObject<View | null>, { open, top }: ModalFocusOptions): void {
-  const opener = useRef<HTMLElement | null>(null);
+  // Read as the modal is first drawn: before a field inside it focuses itself, and before the layers
+  // under it are made inert, which takes their focus.
+  const [opener] = useState(focusedElement);
   const restored = useRef(false);
 
-  // A layout effect: it runs before the layers under the modal are made inert, which takes their focus.
   useLayoutEffect(() => {
     const node = elementOf(container);
     if (!node) return;
-    const active = document.activeElement;
-    opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
     if (!node.hasAttribute('tabindex')) node.setAttribute('tabindex', '-1');
     nameFromHeading(node);
     // A field that focuses itself on open (autoFocus) keeps the focus; otherwise the dialog takes it.
@@ -61,12 +66,11 @@ export function useModalFocus(container: RefObject<View | null>, { open, top }: 
     const giveBack = () => {
       if (restored.current) return;
       restored.current = true;
-      const target = opener.current;
-      if (target?.isConnected) target.focus({ preventScroll: true });
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
     };
     if (!open) giveBack();
     return giveBack;
-  }, [open]);
+  }, [open, opener]);
 
   useEffect(() => {
     const node = elementOf(container);
