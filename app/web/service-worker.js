@@ -7,6 +7,7 @@ const FILES = __BUILD_FILES__;
 const PREFIX = 'orvenna-campo-';
 const CACHE = PREFIX + VERSION;
 const SHELL = '/index.html';
+const KEPT = new Set(FILES);
 const API = '/api/';
 
 self.addEventListener('install', (event) => {
@@ -44,7 +45,8 @@ self.addEventListener('fetch', (event) => {
     );
     return;
   }
-  // Every other file is one of the build's, hashed or fixed: from the cache, else the network.
+  // A file of the build: from the cache, else the network. Anything else is left to the browser.
+  if (!KEPT.has(url.pathname)) return;
   event.respondWith(
     (async () => (await caches.match(request, { cacheName: CACHE, ignoreSearch: true })) || fetch(request))(),
   );

@@ -178,8 +178,9 @@ function StartFailure({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  main: { flex: 1, alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: MAX_CONTENT_WIDTH },
+  main: { flex: 1 },
+  // Auto side margins centre it; a wide child (a strip of filter pills) scrolls inside it instead of widening it.
+  column: { flex: 1, width: '100%', minWidth: 0, maxWidth: MAX_CONTENT_WIDTH, marginHorizontal: 'auto' },
   starting: { flex: 1, backgroundColor: appPalette.brandGreen },
   failure: {
     flex: 1,

@@ -4,10 +4,14 @@ import { join, relative, resolve, sep } from 'node:path';
 export const SERVICE_WORKER_SOURCE = resolve(__dirname, '../../../app/web/service-worker.js');
 export const SERVICE_WORKER_FILE = 'sw.js';
 
-/** Files of the build the browser never asks for: compressed copies, the stamp, the phone's database. */
+/**
+ * Whether the worker keeps a file: not the ones the browser never asks for (compressed copies, the
+ * stamp, the phone's database), nor the seed exports, which only a first start downloads and imports.
+ */
 function isCached(path: string): boolean {
   const name = path.slice(path.lastIndexOf('/') + 1);
   if (name.startsWith('.') || name === SERVICE_WORKER_FILE || name === 'metadata.json') return false;
+  if (/_seed-[0-9a-f]+\.js$/.test(name)) return false;
   return !/\.(br|gz|map|db)$/.test(name);
 }
 

@@ -27,7 +27,7 @@ function constantsOf(source: string): { version: string; files: string[] } {
 }
 
 describe("the build's service worker", () => {
-  it('lists every file the app may load, and none of the copies, dotfiles or the phone database', async () => {
+  it('lists every file the app may load, and none of the copies, dotfiles, seed exports or the phone database', async () => {
     const root = build([
       'index.html',
       'index.html.br',
@@ -36,6 +36,7 @@ describe("the build's service worker", () => {
       'manifest.webmanifest',
       '_expo/static/js/web/index-0123456789abcdef.js',
       '_expo/static/js/web/index-0123456789abcdef.js.gz',
+      '_expo/static/js/web/products_seed-0123456789abcdef.js',
       'assets/wa-sqlite.0123456789abcdef.wasm',
       'assets/database/orvenna.0123.db',
       '.source-stamp',
