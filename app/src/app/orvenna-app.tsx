@@ -20,7 +20,7 @@ import { appPalette } from '@/core/theme/app-palette';
 import { appFont } from '@/core/theme/font-families';
 import { buildAppTheme } from '@/core/theme/app-theme';
 import { OverlayHost } from '@/core/widgets/overlay-host';
-import { MAX_CONTENT_WIDTH } from '@/core/widgets/wide-layout';
+import { CentredColumn } from '@/core/widgets/centred-column';
 import { LoginPage } from '@/features/auth/login-page';
 import { HomeShell } from '@/features/home/home-shell';
 import { InventoryBalancesPage } from '@/features/inventory/presentation/inventory-balances-page';
@@ -137,7 +137,8 @@ export function OrvennaApp({
                       children
                     ) : (
                       <View role="main" style={styles.main}>
-                        {children}
+                        {/* The splash fills the window; every other screen is a centred column of at most 720. */}
+                        {route.name === 'Splash' ? children : <CentredColumn>{children}</CentredColumn>}
                       </View>
                     )}
                   </OfflineOverlay>
@@ -177,10 +178,8 @@ function StartFailure({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   main: { flex: 1 },
   // Auto side margins centre it; a wide child (a strip of filter pills) scrolls inside it instead of widening it.
-  column: { flex: 1, width: '100%', minWidth: 0, maxWidth: MAX_CONTENT_WIDTH, marginHorizontal: 'auto' },
   starting: { flex: 1, backgroundColor: appPalette.brandGreen },
   failure: {
     flex: 1,
