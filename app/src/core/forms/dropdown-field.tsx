@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@/core/widgets/material-icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { withAlpha } from '@/core/theme/color-alpha';
 import { useAppTheme } from '@/core/theme/app-theme';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { DropdownMenu, type AnchorFrame } from './dropdown-menu';
 import { NO_SELECTION_LABEL } from './record-form';
 

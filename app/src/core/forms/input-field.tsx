@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@/core/widgets/material-icons';
 import { forwardRef, useId, useState, type ReactNode } from 'react';
 import {
   Platform,
@@ -12,6 +11,7 @@ import {
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import type { IconName } from '@/core/widgets/icon-name';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 
 export interface InputFieldProps extends Omit<
   TextInputProps,

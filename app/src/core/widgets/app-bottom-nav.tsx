@@ -1,4 +1,3 @@
-import { MaterialIcons } from './material-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { appShadows } from '@/core/theme/app-shadows';
 import { appFont } from '@/core/theme/font-families';
 import { useAppTheme } from '@/core/theme/app-theme';
 import type { IconName } from './icon-name';
+import { MaterialIcons } from './material-icons';
 import { wholeWords } from './whole-words';
 
 export interface NavItem {

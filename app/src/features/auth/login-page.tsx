@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@/core/widgets/material-icons';
 import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
 import {
@@ -24,6 +23,7 @@ import { AppCard } from '@/core/widgets/app-card';
 import { BrandLogo } from '@/core/widgets/brand-logo';
 import { DialogContent } from '@/core/widgets/dialog-content';
 import { IconButton } from '@/core/widgets/icon-button';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { useDialogs } from '@/core/widgets/overlay-context';
 import { useMounted } from '@/core/utils/use-mounted';
 import { _validateEmail, _validatePassword } from './login-validators';

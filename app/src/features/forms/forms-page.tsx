@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@/core/widgets/material-icons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,6 +13,7 @@ import { AppButton } from '@/core/widgets/app-button';
 import { AppCard } from '@/core/widgets/app-card';
 import { AppFilterPill } from '@/core/widgets/app-filter-pill';
 import { IconBadge } from '@/core/widgets/icon-badge';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { StatusChip } from '@/core/widgets/status-chip';
 import { wholeWords } from '@/core/widgets/whole-words';
 

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@/core/widgets/material-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -7,6 +6,7 @@ import { appFont } from '@/core/theme/font-families';
 import { colorPairs, type ColorPair } from '@/core/theme/status-colors';
 import { IconBadge } from '@/core/widgets/icon-badge';
 import type { IconName } from '@/core/widgets/icon-name';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { SheetFrame } from '@/core/widgets/sheet-frame';
 import { SheetCloseButton } from '@/core/widgets/sheet-close-button';
 

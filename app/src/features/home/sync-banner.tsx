@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@/core/widgets/material-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -12,6 +11,7 @@ import { appFont } from '@/core/theme/font-families';
 import { colorPairs, type ColorPair } from '@/core/theme/status-colors';
 import { AppCard } from '@/core/widgets/app-card';
 import type { IconName } from '@/core/widgets/icon-name';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { pullProgressText, usePullProgress } from '@/core/widgets/pull-progress';
 
 const pad2 = (value: number) => String(value).padStart(2, '0');

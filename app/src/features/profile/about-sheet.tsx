@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@/core/widgets/material-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont } from '@/core/theme/font-families';
 import { AppButton } from '@/core/widgets/app-button';
 import { BrandLogo } from '@/core/widgets/brand-logo';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { SheetFrame } from '@/core/widgets/sheet-frame';
 
 /** About the app: the brand, its version and a closing note. */

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@/core/widgets/material-icons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import { AppCard } from '@/core/widgets/app-card';
 import { BrandLogo } from '@/core/widgets/brand-logo';
 import { DialogContent } from '@/core/widgets/dialog-content';
 import { DiagonalGradient } from '@/core/widgets/diagonal-gradient';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { useDialogs, useMessenger, useSheets } from '@/core/widgets/overlay-context';
 import { StatusChip } from '@/core/widgets/status-chip';
 import { AboutSheet } from './about-sheet';

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@/core/widgets/material-icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { appFont } from '@/core/theme/font-families';
 import { colorPairs } from '@/core/theme/status-colors';
 import { IconBadge } from '@/core/widgets/icon-badge';
 import type { IconName } from '@/core/widgets/icon-name';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 
 export function SectionTitle({ text }: { text: string }) {
   const p = useAppTheme().palette;

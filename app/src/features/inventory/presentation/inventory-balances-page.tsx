@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@/core/widgets/material-icons';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -22,6 +21,7 @@ import { appFont } from '@/core/theme/font-families';
 import { statusColors } from '@/core/theme/status-colors';
 import { AppCard } from '@/core/widgets/app-card';
 import { IconBadge } from '@/core/widgets/icon-badge';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { PageFooter, pageFooterConfigs } from '@/core/widgets/page-footer';
 import { PullProgressSlot } from '@/core/widgets/pull-progress';
 import { RoundIconButton } from '@/core/widgets/round-icon-button';

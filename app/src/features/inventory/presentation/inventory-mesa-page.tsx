@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@/core/widgets/material-icons';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -24,6 +23,7 @@ import { useMounted } from '@/core/utils/use-mounted';
 import { AppCard } from '@/core/widgets/app-card';
 import { IconBadge } from '@/core/widgets/icon-badge';
 import type { IconName } from '@/core/widgets/icon-name';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { useMessenger, useSheets } from '@/core/widgets/overlay-context';
 import { PageFooter, pageFooterConfigs } from '@/core/widgets/page-footer';
 import { RoundIconButton } from '@/core/widgets/round-icon-button';

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@/core/widgets/material-icons';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -25,6 +24,7 @@ import { useMounted } from '@/core/utils/use-mounted';
 import { AppCard } from '@/core/widgets/app-card';
 import { AppFilterPill } from '@/core/widgets/app-filter-pill';
 import { IconBadge } from '@/core/widgets/icon-badge';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { useSheets } from '@/core/widgets/overlay-context';
 import { PillButton } from '@/core/widgets/pill-button';
 import { PageFooter, pageFooterConfigs } from '@/core/widgets/page-footer';
