@@ -29,4 +29,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+if (process.env.ORVENNA_DEV_SERVER) {
+  const { devApiProxy } = require('./scripts/dev-api-proxy');
+  config.server = { ...config.server, enhanceMiddleware: devApiProxy(process.env.ORVENNA_DEV_SERVER) };
+}
+
 module.exports = config;

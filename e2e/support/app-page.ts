@@ -7,12 +7,23 @@ import { guardConsole } from './console-guard';
 
 export const SHOTS_DIR = join(__dirname, '..', 'out');
 
-/** A fresh profile (no stored session, no database) in a phone-sized window. */
+export interface OpenAppOptions {
+  viewport?: { width: number; height: number };
+  /** Lets a test add a script of its own (axe) to the page, which the app's policy refuses. */
+  bypassCSP?: boolean;
+}
+
+/** A fresh profile (no stored session, no database) in a phone-sized window unless told otherwise. */
 export async function openApp(
   browser: Browser,
   origin: string,
+  options: OpenAppOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    bypassCSP: options.bypassCSP ?? false,
+  });
   guardConsole(context);
   const page = await context.newPage();
   await page.goto(`${origin}/`);

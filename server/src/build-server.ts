@@ -15,6 +15,7 @@ import { authRoutes } from './http/auth-routes';
 import { installUserSlot } from './http/authentication';
 import { changesRoutes } from './http/changes-routes';
 import { guardConnections } from './http/connection-guard';
+import { installClosingAnswer } from './http/closing-answer';
 import { installErrorHandling } from './http/error-handling';
 import { healthRoutes } from './http/health-route';
 import { ProbeLogController } from './http/probe-logging';
@@ -122,6 +123,8 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
       // A value of the wrong type is refused, never converted (a list is no password). The routes'
       // TypeBox schemas are plain JSON Schema, so this Ajv checks them and its refusals keep their words.
       ajv: { customOptions: { coerceTypes: false } },
+      // The closing answer below speaks Spanish.
+      return503OnClosing: false,
     });
     app = fastify;
     const trusted = trustedHop(config.trustProxy);
@@ -156,6 +159,7 @@ export async function buildServer(config: ServerConfig): Promise<OrvennaServer> 
 
     installErrorHandling(fastify);
     installRequestTextChecks(fastify);
+    installClosingAnswer(fastify);
     installSecurityHeaders(fastify, API_BASE_PATH);
     installUserSlot(fastify);
     metrics?.countRequests(fastify);

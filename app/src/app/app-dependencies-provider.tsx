@@ -72,6 +72,16 @@ function useWiring(): Wiring {
 export const useSessionStore = () => useWiring().deps.sessionStore;
 export const useSessionHolder = () => useWiring().session;
 export const useConnectivity = () => useWiring().deps.connectivity;
+export const useDisplayPreferences = () => useWiring().deps.displayPreferences;
+
+/** Whether the high-contrast look is on; the component re-renders when it is switched. */
+export function useHighContrast(): boolean {
+  const { highContrast } = useDisplayPreferences();
+  return useSyncExternalStore(
+    (listener) => highContrast.subscribe(listener),
+    () => highContrast.value,
+  );
+}
 export const useProductSyncService = () => useWiring().deps.productSyncService;
 export const useLocationSyncService = () => useWiring().deps.locationSyncService;
 export const useInventoryBalanceSyncService = () => useWiring().deps.inventoryBalanceSyncService;

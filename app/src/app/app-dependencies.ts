@@ -8,6 +8,7 @@ import type { HttpTransport } from '@/core/platform/http-transport';
 import type { RandomSource } from '@/core/platform/random-source';
 import type { SecureStorage } from '@/core/platform/secure-storage';
 import { ModuleSyncService } from '@/core/sync/module-sync-service';
+import { DisplayPreferences } from '@/core/theme/display-preferences';
 import { InventoryBalanceDao } from '@/features/inventory/data/inventory-balance-dao';
 import { inventoryBalanceSyncConfig } from '@/features/inventory/data/inventory-balance-sync-config';
 import { LocationDao } from '@/features/locations/data/location-dao';
@@ -38,6 +39,7 @@ export class AppDependencies {
     readonly locationSyncService: ModuleSyncService,
     readonly inventoryBalanceDao: InventoryBalanceDao,
     readonly inventoryBalanceSyncService: ModuleSyncService,
+    readonly displayPreferences: DisplayPreferences,
   ) {
     Object.freeze(this);
   }
@@ -46,6 +48,9 @@ export class AppDependencies {
   static async bootstrap(platform: AppPlatform): Promise<AppDependencies> {
     const db = await AppDatabase.open(platform.database);
     const sessionStore = new SecureSessionStore(platform.secureStorage);
+    // Read before the first screen, which is drawn in the look it chose.
+    const displayPreferences = new DisplayPreferences(platform.secureStorage);
+    await displayPreferences.load();
     const connectivity = new AppConnectivity();
     const apiClient = new OrvennaApiClient({ connectivity, transport: platform.transport, baseUrl: platform.baseUrl });
     const random = platform.random;
@@ -71,6 +76,7 @@ export class AppDependencies {
       locationSyncService,
       inventoryBalanceDao,
       inventoryBalanceSyncService,
+      displayPreferences,
     );
   }
 }

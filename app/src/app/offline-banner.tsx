@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { useConnectivityState } from './app-dependencies-provider';
 import { boxShadow } from '@/core/theme/app-shadows';
 import { appFont } from '@/core/theme/font-families';
 import { useAppTheme } from '@/core/theme/app-theme';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 
 export const OFFLINE_TEXT = 'Sin conexión · Trabajando con datos locales';
 

@@ -22,6 +22,7 @@ import { appPalette } from '@/core/theme/app-palette';
 import { appFont } from '@/core/theme/font-families';
 import { buildAppTheme } from '@/core/theme/app-theme';
 import { OverlayHost } from '@/core/widgets/overlay-host';
+import { CentredColumn } from '@/core/widgets/centred-column';
 import { LoginPage } from '@/features/auth/login-page';
 import { HomeShell } from '@/features/home/home-shell';
 import { InventoryBalancesPage } from '@/features/inventory/presentation/inventory-balances-page';
@@ -69,7 +70,13 @@ export function OrvennaApp({
   /** The screen's insets before the first layout; tests give fixed ones. */
   safeAreaMetrics?: Metrics | null;
 }) {
-  const theme = buildAppTheme();
+  const { highContrast } = dependencies.displayPreferences;
+  const theme = buildAppTheme({
+    highContrast: useSyncExternalStore(
+      (listener) => highContrast.subscribe(listener),
+      () => highContrast.value,
+    ),
+  });
   const [closedMessage, setClosedMessage] = useState<string | null>(null);
   const acknowledge = useRef<(() => void) | null>(null);
   const mounted = useRef(true);
@@ -132,7 +139,19 @@ export function OrvennaApp({
               <Stack.Navigator
                 initialRouteName="Splash"
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: appPalette.canvas } }}
-                screenLayout={({ children }) => <OfflineOverlay>{children}</OfflineOverlay>}
+                screenLayout={({ children, route }) => (
+                  <OfflineOverlay>
+                    {/* The home shell holds its own main part beside its tab bar. */}
+                    {route.name === 'HomeShell' ? (
+                      children
+                    ) : (
+                      <View role="main" style={styles.main}>
+                        {/* The splash fills the window; every other screen is a centred column of at most 720. */}
+                        {route.name === 'Splash' ? children : <CentredColumn>{children}</CentredColumn>}
+                      </View>
+                    )}
+                  </OfflineOverlay>
+                )}
               >
                 <Stack.Screen name="Splash" component={SplashPage} />
                 <Stack.Screen name="Login" options={{ animation: 'fade', animationDuration: 450 }}>
@@ -168,6 +187,8 @@ function StartFailure({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
+  // Auto side margins centre it; a wide child (a strip of filter pills) scrolls inside it instead of widening it.
   starting: { flex: 1, backgroundColor: appPalette.brandGreen },
   failure: {
     flex: 1,

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, screen } from '@testing-library/react-native';
 import { loadAsync } from 'expo-font';
 
 import type { SqlDatabase, SqlValue } from '@/core/database/sql-database';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { LocationRecord } from '@/features/locations/domain/location-record';
 import { Product } from '@/features/products/domain/product';
 

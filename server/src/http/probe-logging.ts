@@ -14,10 +14,23 @@ export function isReachabilityProbe(request: FastifyRequest): boolean {
   );
 }
 
-/** Fastify's request lines, at debug level for the reachability probe. */
+/** Route config of a route whose requests are not the operator's news (the browser build's files). */
+export interface QuietRouteConfig {
+  quietLog?: boolean;
+}
+
+/** A request whose lines are debug lines: the probe, and the files of the browser build. */
+export function isQuietRequest(request: FastifyRequest): boolean {
+  return (
+    isReachabilityProbe(request) ||
+    (request.routeOptions.config as QuietRouteConfig | undefined)?.quietLog === true
+  );
+}
+
+/** Fastify's request lines, at debug level for the reachability probe and the browser build's files. */
 export class ProbeLogController extends LogController {
   override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
-    if (isReachabilityProbe(request)) request.log.debug({ req: request }, 'incoming request');
+    if (isQuietRequest(request)) request.log.debug({ req: request }, 'incoming request');
     else super.incomingRequest(request, reply);
   }
 
@@ -26,7 +39,7 @@ export class ProbeLogController extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    if (!error && isReachabilityProbe(request))
+    if (!error && isQuietRequest(request))
       reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
     else super.requestCompleted(error, request, reply);
   }

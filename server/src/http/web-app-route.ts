@@ -12,6 +12,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.wasm': 'application/wasm',
   '.ttf': 'font/ttf',
   '.otf': 'font/otf',
@@ -56,7 +57,8 @@ export const webAppRoute: FastifyPluginAsync<WebAppOptions> = async (app, { root
   const policy = webAppPolicy(readFileSync(indexFile, 'utf8'));
   const notFound = (reply: FastifyReply) => reply.code(404).send(NOT_FOUND);
 
-  app.get('/*', async (request, reply) => {
+  // A page load asks for dozens of files: their lines are debug lines, or they bury the operator's.
+  app.get('/*', { config: { quietLog: true } }, async (request, reply) => {
     const path = requestPath(request.url) ?? '/';
     if (path === API_BASE_PATH || path.startsWith(`${API_BASE_PATH}/`)) return notFound(reply);
     // Dotfiles (the build's stamp, a stray .env) and climbs out of the build are never served.

@@ -4,6 +4,7 @@ import { existsSync, promises as fs } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
 import { precompressBuild } from './precompressed-files';
+import { writeServiceWorker } from './service-worker-build';
 
 export const APP_DIR = resolve(__dirname, '../../../app');
 export const WEB_BUILD_DIR = join(APP_DIR, 'dist', 'web');
@@ -13,6 +14,8 @@ const STAMP_FILE = '.source-stamp';
 const SOURCES = [
   'src',
   'assets',
+  'public',
+  'web',
   'index.ts',
   'app.json',
   'metro.config.js',
@@ -81,6 +84,7 @@ export async function ensureWebBuild(log: (line: string) => void = () => undefin
         : failed(new Error(`The browser build failed (exit ${code}):\n${output.slice(-4000)}`)),
     );
   });
+  await writeServiceWorker(outDir, stamp.slice(0, 16));
   // Served as they are: every compressible file has its brotli and gzip copies beside it.
   await precompressBuild(outDir);
   await fs.writeFile(join(outDir, STAMP_FILE), stamp);

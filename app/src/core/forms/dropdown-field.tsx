@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { withAlpha } from '@/core/theme/color-alpha';
 import { useAppTheme } from '@/core/theme/app-theme';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { DropdownMenu, type AnchorFrame } from './dropdown-menu';
 import { NO_SELECTION_LABEL } from './record-form';
 
@@ -61,7 +61,11 @@ export function DropdownField({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      // The field is announced with its value, as the text it shows.
+      accessibilityLabel={
+        accessibilityLabel ? `${accessibilityLabel}: ${value || NO_SELECTION_LABEL}` : undefined
+      }
+      aria-haspopup="menu"
       accessibilityState={{ disabled, expanded: open }}
       disabled={disabled}
       ref={field}

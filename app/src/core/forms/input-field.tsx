@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { forwardRef, useState, type ReactNode } from 'react';
+import { forwardRef, useId, useState, type ReactNode } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -12,6 +11,7 @@ import {
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import type { IconName } from '@/core/widgets/icon-name';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 
 export interface InputFieldProps extends Omit<
   TextInputProps,
@@ -55,6 +55,8 @@ export const InputField = forwardRef<TextInput, InputFieldProps>(function InputF
   const { palette, components } = useAppTheme();
   const look = components.input;
   const [focused, setFocused] = useState(false);
+  // The error text is the field's description, so a screen reader reads it with the field.
+  const errorId = `${useId()}-error`;
   const border = error
     ? focused
       ? look.border.focusedError
@@ -96,6 +98,8 @@ export const InputField = forwardRef<TextInput, InputFieldProps>(function InputF
         ) : null}
         <TextInput
           ref={ref}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
           {...input}
           multiline={multiline}
           editable={!disabled}
@@ -129,7 +133,11 @@ export const InputField = forwardRef<TextInput, InputFieldProps>(function InputF
         />
         {suffix}
       </View>
-      {error ? <Text style={[styles.error, look.error]}>{error}</Text> : null}
+      {error ? (
+        <Text nativeID={errorId} style={[styles.error, look.error]}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 });

@@ -162,7 +162,9 @@ export function RecordFormSheet({ sheet, config, current, options, onSave }: Rec
         onClose={() => sheet.close()}
         closeDisabled={saving}
       >
-        <Text style={textStyles.headlineSmall}>{texts.title}</Text>
+        <Text accessibilityRole="header" style={textStyles.headlineSmall}>
+          {texts.title}
+        </Text>
         <Text style={[textStyles.bodyMedium, { color: palette.textMuted }]}>{texts.subtitle}</Text>
       </SheetTitleRow>
       <View style={styles.fields}>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -7,6 +6,7 @@ import type { ColorPair } from '@/core/theme/status-colors';
 import { AppButton } from '@/core/widgets/app-button';
 import { AppCard } from '@/core/widgets/app-card';
 import type { IconName } from '@/core/widgets/icon-name';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 
 export interface ListEmptyAction {
   label: string;

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont } from '@/core/theme/font-families';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 
 /** The centred line under a list that says what a tap on a card does. */
 export function ListHintLine({ text }: { text: string }) {

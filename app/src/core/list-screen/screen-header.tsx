@@ -5,6 +5,7 @@ import { useAppNavigation } from '@/core/navigation/routes';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont } from '@/core/theme/font-families';
 import { RoundIconButton } from '@/core/widgets/round-icon-button';
+import { wholeWords } from '@/core/widgets/whole-words';
 
 export interface ScreenHeaderProps {
   title: string;
@@ -63,6 +64,6 @@ export function ScreenHeader({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
   titles: { flex: 1, paddingTop: 2 },
-  title: { ...appFont(700), fontSize: 27, lineHeight: 30, letterSpacing: -0.6 },
+  title: { ...appFont(700), fontSize: 27, lineHeight: 30, letterSpacing: -0.6, ...wholeWords },
   subtitle: { ...appFont(400), fontSize: 15, lineHeight: 21, marginTop: 4 },
 });

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { formatZohoDate } from '@/core/utils/date-format';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 
 /** When and by whom: the date with its time ("Sin fecha" when absent), then " · " and the user when known. */
 export function _auditValue(time: string | null | undefined, user: string | null | undefined): string {

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { withAlpha } from '@/core/theme/color-alpha';
@@ -6,6 +5,7 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont } from '@/core/theme/font-families';
 import type { ColorPair } from '@/core/theme/status-colors';
 import type { IconName } from '@/core/widgets/icon-name';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 
 /** A box with soft corners in one colour pair: a sync error, a failed save. */
 export function NoticeBox({

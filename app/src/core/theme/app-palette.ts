@@ -21,5 +21,18 @@ export const appPalette = {
   white: '#FFFFFF',
 } as const;
 
-export type AppPalette = typeof appPalette;
+export type AppPalette = { readonly [K in keyof typeof appPalette]: string };
 export type PaletteColorName = keyof AppPalette;
+
+/**
+ * The palette of the high-contrast preference: the same hues, with the faint ones darkened so that
+ * every text reaches 4.5:1 and every border and control outline 3:1 on the app's light surfaces.
+ */
+export const highContrastPalette: AppPalette = {
+  ...appPalette,
+  secondaryGreen: '#357158',
+  textMuted: '#4A5C54',
+  textHint: '#596B63',
+  outline: '#72867A',
+  coral: '#C45530',
+};

@@ -1,7 +1,7 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { appPalette, type AppPalette } from './app-palette';
+import { appPalette, highContrastPalette, type AppPalette } from './app-palette';
 import { boxShadow } from './app-shadows';
 import { withAlpha } from './color-alpha';
 import { appFont, type FontWeightValue } from './font-families';
@@ -64,13 +64,13 @@ function buildFonts(): MD3Theme['fonts'] {
 
 const round = (value: number) => Math.round(value * 100) / 100;
 
-function textColorOf(key: TypeScaleKey): string {
-  return key === 'bodySmall' ? appPalette.textMuted : appPalette.textDark;
+function textColorOf(key: TypeScaleKey, palette: AppPalette): string {
+  return key === 'bodySmall' ? palette.textMuted : palette.textDark;
 }
 
 const white = appPalette.white;
 
-function buildComponents() {
+function buildComponents(appPalette: AppPalette) {
   const { brandGreen, secondaryGreen, deepGreen, textMuted, textHint, outline, canvas, coral, terracotta } =
     appPalette;
   return {
@@ -190,10 +190,12 @@ export type AppTheme = MD3Theme & {
   /** Each type-scale style as a complete text style, colour included. */
   textStyles: Record<TypeScaleKey, TextStyle>;
   components: ReturnType<typeof buildComponents>;
+  /** The high-contrast preference is on: darker texts and borders, the same hues. */
+  highContrast: boolean;
 };
 
-function createAppTheme(): AppTheme {
-  const p = appPalette;
+function createAppTheme(highContrast: boolean): AppTheme {
+  const p = highContrast ? highContrastPalette : appPalette;
   const fonts = buildFonts();
   const surfaceContainers = {
     lowest: white,
@@ -204,7 +206,7 @@ function createAppTheme(): AppTheme {
   };
   const textStyles = {} as Record<TypeScaleKey, TextStyle>;
   for (const key of Object.keys(fonts) as (keyof MD3Theme['fonts'])[]) {
-    if (key !== 'default') textStyles[key] = { ...fonts[key], color: textColorOf(key) };
+    if (key !== 'default') textStyles[key] = { ...fonts[key], color: textColorOf(key, p) };
   }
   return {
     ...MD3LightTheme,
@@ -235,16 +237,20 @@ function createAppTheme(): AppTheme {
     palette: p,
     surfaceContainers,
     textStyles,
-    components: buildComponents(),
+    components: buildComponents(p),
+    highContrast,
   };
 }
 
-let theme: AppTheme | undefined;
+const themes: { standard?: AppTheme; highContrast?: AppTheme } = {};
 
-/** The app's one light look; every call returns the same theme. */
-export function buildAppTheme(): AppTheme {
-  theme ??= deepFreeze(createAppTheme());
-  return theme;
+/**
+ * The app's light look; every call returns the same theme. With `highContrast` (the preference of
+ * the profile screen, off by default) its faint texts and borders are darker.
+ */
+export function buildAppTheme(options: { highContrast?: boolean } = {}): AppTheme {
+  if (options.highContrast) return (themes.highContrast ??= deepFreeze(createAppTheme(true)));
+  return (themes.standard ??= deepFreeze(createAppTheme(false)));
 }
 
 function deepFreeze<T>(value: T): T {

@@ -1,4 +1,4 @@
-import { appPalette } from './app-palette';
+import { appPalette, type AppPalette } from './app-palette';
 
 /** A background and the colour of the text and icon drawn on it. */
 export interface ColorPair {
@@ -49,3 +49,6 @@ export const heroGradient = Object.freeze({
   colors: Object.freeze(['#1B5947', appPalette.brandGreen, appPalette.deepGreen] as const),
   locations: Object.freeze([0, 0.55, 1] as const),
 });
+
+/** The week chips' pair in a palette: its muted text on its canvas. */
+export const weekNeutralPair = (palette: AppPalette): ColorPair => pair(palette.canvas, palette.textMuted);

@@ -1,12 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appShadows } from '@/core/theme/app-shadows';
 import { appFont } from '@/core/theme/font-families';
 import { useAppTheme } from '@/core/theme/app-theme';
 import type { IconName } from './icon-name';
+import { MaterialIcons } from './material-icons';
+import { wholeWords } from './whole-words';
 
 export interface NavItem {
   label: string;
@@ -22,39 +23,83 @@ export const NAV_ITEMS: readonly NavItem[] = Object.freeze([
   { label: 'Perfil', icon: 'person', key: 'nav_profile' },
 ]);
 
+const LABEL_SIZE = 12;
+/** Mean width of a letter of the labels (bold), as a share of its size, with some room to spare. */
+const LETTER_WIDTH = 0.5;
+const ITEM_PADDING = 8;
+const BAR_MARGINS = 2 * 16 + 2 * 6 + 2;
+
+/**
+ * How many tabs share a row of the bar: four on a phone, fewer when the window is narrow or the text
+ * is large (a phone's text size, the browser's zoom) and the longest label would not fit whole.
+ */
+export function tabsPerRow(windowWidth: number, fontScale: number): number {
+  const longest = Math.max(...NAV_ITEMS.map((item) => item.label.length));
+  const needed = longest * LABEL_SIZE * LETTER_WIDTH * fontScale + ITEM_PADDING;
+  const room = windowWidth - BAR_MARGINS;
+  for (const perRow of [4, 2]) if (room / perRow >= needed) return perRow;
+  return 1;
+}
+
 /** How long the change of tab takes. */
 export const NAV_ANIMATION_MS = 220;
 
-/** The floating bar of the four tabs. */
+/** The floating bar of the four tabs; as a `rail`, the same tabs stacked at the window's left edge. */
 export function AppBottomNav({
   selected,
   onSelect,
+  rail = false,
 }: {
   selected: number;
   onSelect: (index: number) => void;
+  rail?: boolean;
 }) {
   const { palette } = useAppTheme();
   const insets = useSafeAreaInsets();
+  const { width, fontScale } = useWindowDimensions();
+  const perRow = rail ? 1 : tabsPerRow(width, fontScale);
   return (
     <View
+      role="tablist"
+      aria-label="Secciones"
+      aria-orientation={rail ? 'vertical' : 'horizontal'}
       style={[
-        styles.bar,
+        rail ? styles.rail : styles.bar,
         { boxShadow: appShadows.card },
         {
           backgroundColor: palette.white,
           borderColor: palette.outline,
-          marginBottom: Math.max(insets.bottom, 12),
         },
+        rail
+          ? { marginTop: Math.max(insets.top, 16), marginBottom: Math.max(insets.bottom, 16) }
+          : { marginBottom: Math.max(insets.bottom, 12) },
       ]}
     >
       {NAV_ITEMS.map((item, index) => (
-        <NavButton key={item.key} item={item} selected={index === selected} onPress={() => onSelect(index)} />
+        <NavButton
+          key={item.key}
+          item={item}
+          selected={index === selected}
+          onPress={() => onSelect(index)}
+          width={rail || perRow === 4 ? undefined : `${100 / perRow}%`}
+        />
       ))}
     </View>
   );
 }
 
-function NavButton({ item, selected, onPress }: { item: NavItem; selected: boolean; onPress: () => void }) {
+function NavButton({
+  item,
+  selected,
+  onPress,
+  width,
+}: {
+  item: NavItem;
+  selected: boolean;
+  onPress: () => void;
+  /** Its share of a row, when the bar wraps onto several rows. */
+  width?: `${number}%`;
+}) {
   const { palette } = useAppTheme();
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   const target = useRef(selected ? 1 : 0);
@@ -78,11 +123,12 @@ function NavButton({ item, selected, onPress }: { item: NavItem; selected: boole
   return (
     <Pressable
       testID={item.key}
-      accessibilityRole="button"
+      role="tab"
+      aria-selected={selected}
       accessibilityLabel={item.label}
       accessibilityState={{ selected }}
       onPress={onPress}
-      style={styles.item}
+      style={width ? { width } : styles.item}
     >
       <Animated.View style={[styles.pill, { backgroundColor: background }]}>
         <Animated.View style={{ transform: [{ scale }] }}>
@@ -93,8 +139,6 @@ function NavButton({ item, selected, onPress }: { item: NavItem; selected: boole
           />
         </Animated.View>
         <Text
-          numberOfLines={1}
-          adjustsFontSizeToFit
           style={[
             styles.label,
             appFont(selected ? 800 : 400),
@@ -111,12 +155,22 @@ function NavButton({ item, selected, onPress }: { item: NavItem; selected: boole
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     marginHorizontal: 16,
     padding: 6,
     borderRadius: 28,
     borderWidth: 1,
   },
-  item: { flex: 1 },
+  rail: {
+    flexDirection: 'column',
+    width: 104,
+    marginLeft: 16,
+    padding: 6,
+    gap: 6,
+    borderRadius: 28,
+    borderWidth: 1,
+  },
+  item: { flex: 1, flexBasis: 'auto' },
   pill: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -124,5 +178,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 4,
   },
-  label: { fontSize: 12, marginTop: 2 },
+  // Larger text wraps the label onto more lines and the bar grows; a word is never split.
+  label: { fontSize: LABEL_SIZE, marginTop: 2, textAlign: 'center', ...wholeWords },
 });

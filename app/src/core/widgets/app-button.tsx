@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   ActivityIndicator,
   Pressable,
@@ -11,6 +10,7 @@ import {
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import type { IconName } from './icon-name';
+import { MaterialIcons } from './material-icons';
 import { withTouchTarget } from './touch-target';
 
 export type AppButtonMode = 'filled' | 'outlined' | 'text';

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import type { IconName } from './icon-name';
+import { MaterialIcons } from './material-icons';
 
 export interface DialogContentProps {
   title: string;

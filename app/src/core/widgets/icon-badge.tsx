@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { IconName } from './icon-name';
+import { MaterialIcons } from './material-icons';
 
 export interface IconBadgeProps {
   icon: IconName;

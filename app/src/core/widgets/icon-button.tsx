@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { withAlpha } from '@/core/theme/color-alpha';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { AppTooltip } from './app-tooltip';
 import type { IconName } from './icon-name';
+import { MaterialIcons } from './material-icons';
 import { touchTargetStyle } from './touch-target';
 
 export interface IconButtonProps {

@@ -1,7 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app-theme';
+import { useModalFocus } from './modal-focus';
 import { useNativeDriver } from './native-driver';
 import { useBackAction } from './use-back-action';
 
@@ -12,11 +13,15 @@ export interface ModalDialogProps {
   /** A tap outside and back close it. */
   dismissible: boolean;
   onDismiss: () => void;
+  /** No other dialog lies over it. */
+  top?: boolean;
   testID?: string;
 }
 
 /** A dialog over a dimmed screen, on the app's one dialog surface. */
-export function ModalDialog({ children, dismissible, onDismiss, testID }: ModalDialogProps) {
+export function ModalDialog({ children, dismissible, onDismiss, top = true, testID }: ModalDialogProps) {
+  const surface = useRef<View>(null);
+  useModalFocus(surface, { open: true, top });
   const { dialog } = useAppTheme().components;
   const { width } = useWindowDimensions();
   const [opacity] = useState(() => new Animated.Value(0));
@@ -36,11 +41,14 @@ export function ModalDialog({ children, dismissible, onDismiss, testID }: ModalD
       <Pressable
         testID="dialog_barrier"
         accessible={false}
+        focusable={false}
+        aria-hidden
         importantForAccessibility="no"
         onPress={dismissible ? onDismiss : undefined}
         style={[StyleSheet.absoluteFill, { backgroundColor: dialog.barrierColor }]}
       />
       <View
+        ref={surface}
         testID={testID ?? 'modal_dialog'}
         accessibilityViewIsModal
         role="dialog"

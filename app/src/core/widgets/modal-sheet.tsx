@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Platform,
@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app-theme';
+import { useInertLayer, useModalFocus } from './modal-focus';
 import { useNativeDriver } from './native-driver';
 import { useBottomObstruction } from './overlay-context';
 import { SheetFrameHostContext } from './sheet-context';
@@ -39,6 +40,8 @@ export interface ModalSheetProps {
   locked: boolean;
   /** The sheet's result has been settled; it only animates away. */
   closing: boolean;
+  /** No other sheet or dialog lies over it. */
+  top: boolean;
   /** The user tapped outside or dragged the sheet away. */
   onDismiss: (id: number) => void;
   /** The exit animation ended: the sheet can go. */
@@ -86,9 +89,13 @@ export function ModalSheet({
   dismissible,
   locked,
   closing,
+  top,
   onDismiss,
   onExited,
 }: ModalSheetProps) {
+  const column = useRef<View>(null);
+  useModalFocus(column, { open: !closing, top });
+  useInertLayer(column, !top && !closing);
   const { components } = useAppTheme();
   const { height: windowHeight } = useWindowDimensions();
   const keyboardHeight = useKeyboardHeight();
@@ -149,6 +156,8 @@ export function ModalSheet({
         <Pressable
           testID="sheet_barrier"
           accessible={false}
+          focusable={false}
+          aria-hidden
           importantForAccessibility="no"
           onPress={canDismiss ? () => onDismiss(id) : undefined}
           style={[StyleSheet.absoluteFill, { backgroundColor: components.bottomSheet.barrierColor }]}
@@ -159,7 +168,9 @@ export function ModalSheet({
         accessibilityViewIsModal
         // A sheet on its way out is gone for touch and for assistive technology alike.
         accessibilityElementsHidden={closing}
-        importantForAccessibility={closing ? 'no-hide-descendants' : 'auto'}
+        importantForAccessibility={
+          closing || (!top && Platform.OS === 'android') ? 'no-hide-descendants' : 'auto'
+        }
         pointerEvents={closing ? 'none' : 'box-none'}
         onLayout={(event: LayoutChangeEvent) => setSheetHeight(event.nativeEvent.layout.height)}
         style={[
@@ -168,7 +179,7 @@ export function ModalSheet({
           { marginBottom: liftedBy, transform: [{ translateY }] },
         ]}
       >
-        <View style={styles.column} pointerEvents="box-none">
+        <View ref={column} role="dialog" aria-modal style={styles.column} pointerEvents="box-none">
           <SheetFrameHostContext.Provider value={frameHost}>{children}</SheetFrameHostContext.Provider>
         </View>
       </Animated.View>

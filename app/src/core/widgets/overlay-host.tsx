@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { MessageBar } from './message-bar';
+import { useInertLayer } from './modal-focus';
 import { ModalDialog } from './modal-dialog';
 import { ModalSheet } from './modal-sheet';
 import { useBackAction } from './use-back-action';
@@ -43,6 +44,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<{ id: number; text: string } | null>(null);
   const [covered, setCovered] = useState<Record<string, number>>({});
   const nextId = useRef(0);
+  const content = useRef<View>(null);
   const pending = useRef(new Map<number, (result: unknown) => void>());
 
   /** Resolves an overlay's promise once; false when it had already been settled. */
@@ -146,6 +148,9 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   useBackAction(topSheet !== undefined, () => {
     if (topSheet && !topSheet.locked) closeSheet(topSheet.id);
   });
+  // Under an open sheet or dialog, the screens are out of reach of the keyboard and screen readers.
+  const modalOpen = topSheet !== undefined || dialogs.length > 0;
+  useInertLayer(content, modalOpen);
 
   // Whoever still waits on an overlay when the host goes gets "dismissed".
   useEffect(() => {
@@ -162,7 +167,16 @@ export function OverlayHost({ children }: { children: ReactNode }) {
         <MessengerContext.Provider value={messenger}>
           <BottomObstructionsContext.Provider value={obstructions}>
             <View style={styles.root}>
-              {children}
+              <View
+                ref={content}
+                style={styles.root}
+                // iOS leaves out what lies beside a view marked modal; Android needs to be told.
+                importantForAccessibility={
+                  modalOpen && Platform.OS === 'android' ? 'no-hide-descendants' : 'auto'
+                }
+              >
+                {children}
+              </View>
               {sheets.length > 0 ? (
                 <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
                   {sheets.map((entry) => (
@@ -172,6 +186,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
                       dismissible={entry.dismissible}
                       locked={entry.locked}
                       closing={entry.closing}
+                      top={entry.id === topSheet?.id && dialogs.length === 0}
                       onDismiss={closeSheet}
                       onExited={removeSheet}
                     >
@@ -188,9 +203,10 @@ export function OverlayHost({ children }: { children: ReactNode }) {
                   onDismiss={() => setMessage((current) => (current?.id === message.id ? null : current))}
                 />
               ) : null}
-              {dialogs.map((entry) => (
+              {dialogs.map((entry, index) => (
                 <ModalDialog
                   key={entry.id}
+                  top={index === dialogs.length - 1}
                   dismissible={entry.dismissible}
                   onDismiss={() => closeDialog(entry.id)}
                 >

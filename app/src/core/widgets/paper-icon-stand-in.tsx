@@ -1,5 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
+import { MaterialIcons } from './material-icons';
 
 type GlyphName = keyof typeof MaterialIcons.glyphMap;
 type Props = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & { name: string };

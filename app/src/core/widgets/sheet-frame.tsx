@@ -26,11 +26,23 @@ export interface SheetFrameProps {
   insets?: EdgeInsets;
   /** The scrolling part, for a sheet that scrolls to one of its fields. */
   scrollRef?: Ref<ScrollView>;
+  /**
+   * Called when the scrolling part has been laid out anew (its content or its visible height
+   * changed, for example under the keyboard), for a sheet that keeps one of its fields in view.
+   */
+  onContentLaidOut?: () => void;
   testID?: string;
 }
 
 /** The white body of every modal bottom sheet: grab handle, scrolling content, fixed footer. */
-export function SheetFrame({ children, footer, insets = SHEET_INSETS, scrollRef, testID }: SheetFrameProps) {
+export function SheetFrame({
+  children,
+  footer,
+  insets = SHEET_INSETS,
+  scrollRef,
+  onContentLaidOut,
+  testID,
+}: SheetFrameProps) {
   const { palette, components } = useAppTheme();
   const { frame } = components.bottomSheet;
   const { height } = useWindowDimensions();
@@ -56,6 +68,8 @@ export function SheetFrame({ children, footer, insets = SHEET_INSETS, scrollRef,
         style={styles.scroll}
         contentContainerStyle={paddingOf(insets)}
         keyboardShouldPersistTaps="handled"
+        onContentSizeChange={onContentLaidOut}
+        onLayout={onContentLaidOut}
         testID={testID ? `${testID}_scroll` : undefined}
       >
         <View style={styles.handleArea} testID="sheet_handle" {...host?.dragHandlers}>

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { appFont } from '@/core/theme/font-families';
 import { paddingOf, type EdgeInsets } from './edge-insets';
 import type { IconName } from './icon-name';
+import { MaterialIcons } from './material-icons';
 
 export interface StatusChipProps {
   label: string;

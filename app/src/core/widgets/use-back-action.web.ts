@@ -7,7 +7,7 @@ const stack: { current: () => void }[] = [];
 
 function onKeyDown(event: KeyboardEvent) {
   const newest = stack[stack.length - 1];
-  if (event.key !== 'Escape' || !newest || event.defaultPrevented) return;
+  if (event.key !== 'Escape' || !newest || event.defaultPrevented || event.isComposing) return;
   event.preventDefault();
   newest.current();
 }
@@ -21,11 +21,13 @@ export function useBackAction(active: boolean, onBack: () => void): void {
   useEffect(() => {
     if (!active || typeof document === 'undefined') return;
     const entry = { current: back };
-    if (stack.length === 0) document.addEventListener('keydown', onKeyDown);
+    // In the capture phase: a text field stops its keys from bubbling, so the focused quantity or
+    // search field would otherwise keep Escape from ever closing its sheet.
+    if (stack.length === 0) document.addEventListener('keydown', onKeyDown, true);
     stack.push(entry);
     return () => {
       stack.splice(stack.indexOf(entry), 1);
-      if (stack.length === 0) document.removeEventListener('keydown', onKeyDown);
+      if (stack.length === 0) document.removeEventListener('keydown', onKeyDown, true);
     };
   }, [active, back]);
 }

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
 import {
@@ -24,6 +23,7 @@ import { AppCard } from '@/core/widgets/app-card';
 import { BrandLogo } from '@/core/widgets/brand-logo';
 import { DialogContent } from '@/core/widgets/dialog-content';
 import { IconButton } from '@/core/widgets/icon-button';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { useDialogs } from '@/core/widgets/overlay-context';
 import { useMounted } from '@/core/utils/use-mounted';
 import { _validateEmail, _validatePassword } from './login-validators';
@@ -181,7 +181,7 @@ export function LoginPage({ notice }: { notice?: string | null }) {
                 secureTextEntry={obscured}
                 autoCapitalize="none"
                 autoCorrect={false}
-                autoComplete="password"
+                autoComplete="current-password"
                 textContentType="password"
                 returnKeyType="done"
                 onSubmitEditing={() => void _login()}
@@ -272,7 +272,14 @@ const styles = StyleSheet.create({
   title: { marginBottom: 6 },
   subtitle: { marginBottom: 20 },
   label: { marginBottom: 8 },
-  passwordRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 },
+  // Larger text puts the recovery link under the label instead of past the card's edge.
+  passwordRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 16,
+  },
   passwordLabel: { marginBottom: 0 },
   error: {
     flexDirection: 'row',

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,7 +13,9 @@ import { AppButton } from '@/core/widgets/app-button';
 import { AppCard } from '@/core/widgets/app-card';
 import { AppFilterPill } from '@/core/widgets/app-filter-pill';
 import { IconBadge } from '@/core/widgets/icon-badge';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { StatusChip } from '@/core/widgets/status-chip';
+import { wholeWords } from '@/core/widgets/whole-words';
 
 const ACCENTS: Readonly<Record<string, string>> = { á: 'a', é: 'e', í: 'i', ó: 'o', ú: 'u', ü: 'u', ñ: 'n' };
 
@@ -142,7 +143,6 @@ function FormCard({ form, onTap }: { form: AppFormTemplate; onTap: () => void })
       radius={26}
       onTap={onTap}
       testID={`forms_${form.id}_card`}
-      accessibilityLabel={form.title}
     >
       <View style={styles.cardRow}>
         <IconBadge
@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingBottom: 126 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   headerText: { flex: 1 },
-  title: { ...appFont(700), fontSize: 29, letterSpacing: -0.8, lineHeight: 34 },
+  title: { ...appFont(700), fontSize: 29, letterSpacing: -0.8, lineHeight: 34, ...wholeWords },
   subtitle: { ...appFont(400), fontSize: 14, lineHeight: 20, marginTop: 2 },
   search: { marginTop: 20 },
   section: {

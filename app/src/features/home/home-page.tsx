@@ -203,14 +203,14 @@ interface QuickAction {
 function QuickActionCard({ action }: { action: QuickAction }) {
   const p = useAppTheme().palette;
   return (
-    <AppCard onTap={action.onTap} insets={12} radius={22} style={styles.tile} accessibilityLabel={action.title}>
+    <AppCard onTap={action.onTap} insets={12} radius={22} style={styles.tile}>
       <View style={styles.tileRow}>
         <IconBadge icon={action.icon} size={44} iconSize={22} radius={14} {...action.colors} />
         <View style={styles.tileText}>
           <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.tileTitle, { color: p.textDark }]}>
             {action.title}
           </Text>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.tileSubtitle, { color: p.textMuted }]}>
+          <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.tileSubtitle, { color: p.textMuted }]}>
             {action.subtitle}
           </Text>
         </View>
@@ -220,14 +220,14 @@ function QuickActionCard({ action }: { action: QuickAction }) {
 }
 
 function CommunityNote() {
-  const p = useAppTheme().palette;
+  const { palette: p, highContrast } = useAppTheme();
   return (
     <AppCard color={p.paleAmber} borderColor={p.paleAmber} insets={16} radius={22} style={styles.note}>
       <View style={styles.noteRow}>
         <IconBadge icon="eco" size={44} iconSize={22} radius={14} background={p.white} foreground={p.amber} />
         <View style={styles.noteText}>
           <Text style={[styles.noteTitle, { color: p.amber }]}>Cada registro hace florecer una historia.</Text>
-          <Text style={[styles.noteBody, { color: withAlpha(p.amber, 0.82) }]}>
+          <Text style={[styles.noteBody, { color: highContrast ? p.amber : withAlpha(p.amber, 0.82) }]}>
             Tu trabajo en campo ayuda a tomar mejores decisiones para la comunidad.
           </Text>
         </View>

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import {
   useConnectivityState,
@@ -15,7 +15,8 @@ import { useAppNavigation } from '@/core/navigation/routes';
 import { useCubitState } from '@/core/state/use-cubit-state';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { useMounted } from '@/core/utils/use-mounted';
-import { AppBottomNav } from '@/core/widgets/app-bottom-nav';
+import { AppBottomNav, NAV_ITEMS, tabsPerRow } from '@/core/widgets/app-bottom-nav';
+import { MAX_CONTENT_WIDTH, useWideWindow } from '@/core/widgets/wide-layout';
 import { useBottomObstruction, useMessenger } from '@/core/widgets/overlay-context';
 import { FormsPage } from '@/features/forms/forms-page';
 import { ProductsPage } from '@/features/products/presentation/products-page';
@@ -40,8 +41,13 @@ export function HomeShell() {
   const selectedRef = useRef(0);
   const [session, setSession] = useState<AuthSession | null>(null);
   const [navHeight, setNavHeight] = useState<number | null>(null);
+  // A tablet or a laptop: the tabs are a rail at the left, the content a centred column.
+  const wide = useWideWindow();
+  const { width, fontScale } = useWindowDimensions();
+  // A bar of several rows (large text, a narrow window) takes its own room instead of floating.
+  const navInFlow = !wide && tabsPerRow(width, fontScale) < 4;
   // Messages show above the tab bar while the shell is the screen on top.
-  useBottomObstruction(useIsFocused() ? navHeight : null);
+  useBottomObstruction(useIsFocused() && !wide ? navHeight : null);
 
   const sessionCheck = useMemo(
     () =>
@@ -103,19 +109,38 @@ export function HomeShell() {
     />,
   ];
   return (
-    <View style={[styles.screen, { backgroundColor: palette.canvas }]} testID="home_shell">
-      {tabs.map((tab, index) => (
-        <View key={index} style={[styles.tab, index !== selected && styles.hidden]}>
-          {tab}
+    <View
+      style={[styles.screen, wide && styles.wideScreen, { backgroundColor: palette.canvas }]}
+      testID="home_shell"
+    >
+      {wide ? (
+        <View role="navigation" aria-label="Navegación principal" style={styles.railSlot}>
+          <AppBottomNav selected={selected} onSelect={_selectTab} rail />
         </View>
-      ))}
-      <View
-        style={styles.nav}
-        pointerEvents="box-none"
-        onLayout={(event) => setNavHeight(event.nativeEvent.layout.height)}
-      >
-        <AppBottomNav selected={selected} onSelect={_selectTab} />
+      ) : null}
+      <View role="main" style={[styles.tabs, wide && styles.wideTabs]}>
+        {tabs.map((tab, index) => (
+          <View
+            key={index}
+            role="tabpanel"
+            aria-label={NAV_ITEMS[index].label}
+            style={[styles.tab, index !== selected && styles.hidden]}
+          >
+            {tab}
+          </View>
+        ))}
       </View>
+      {wide ? null : (
+        <View
+          role="navigation"
+          aria-label="Navegación principal"
+          style={navInFlow ? undefined : styles.nav}
+          pointerEvents="box-none"
+          onLayout={(event) => setNavHeight(event.nativeEvent.layout.height)}
+        >
+          <AppBottomNav selected={selected} onSelect={_selectTab} />
+        </View>
+      )}
     </View>
   );
 }
@@ -151,6 +176,10 @@ function HomeTab({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  tabs: { flex: 1 },
+  wideScreen: { flexDirection: 'row' },
+  railSlot: { alignSelf: 'flex-start' },
+  wideTabs: { maxWidth: MAX_CONTENT_WIDTH, width: '100%', marginHorizontal: 'auto' },
   tab: StyleSheet.absoluteFill,
   hidden: { display: 'none' },
   nav: { position: 'absolute', left: 0, right: 0, bottom: 0 },

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -7,6 +6,7 @@ import { appFont } from '@/core/theme/font-families';
 import { colorPairs, type ColorPair } from '@/core/theme/status-colors';
 import { IconBadge } from '@/core/widgets/icon-badge';
 import type { IconName } from '@/core/widgets/icon-name';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { SheetFrame } from '@/core/widgets/sheet-frame';
 import { SheetCloseButton } from '@/core/widgets/sheet-close-button';
 
@@ -53,7 +53,9 @@ export function ReportsSheet({ onClose }: { onClose: (result?: string) => void }
       <View style={styles.header}>
         <IconBadge icon="bar-chart" size={48} iconSize={24} radius={16} {...colorPairs.terracotta} />
         <View style={styles.headerText}>
-          <Text style={theme.textStyles.titleLarge}>Reportes</Text>
+          <Text accessibilityRole="header" style={theme.textStyles.titleLarge}>
+            Reportes
+          </Text>
           <Text style={[theme.textStyles.bodySmall, { color: p.textMuted }]}>
             Exporta la información de tu trabajo de campo.
           </Text>

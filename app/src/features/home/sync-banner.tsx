@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -12,6 +11,7 @@ import { appFont } from '@/core/theme/font-families';
 import { colorPairs, type ColorPair } from '@/core/theme/status-colors';
 import { AppCard } from '@/core/widgets/app-card';
 import type { IconName } from '@/core/widgets/icon-name';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { pullProgressText, usePullProgress } from '@/core/widgets/pull-progress';
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
@@ -109,7 +109,7 @@ export function SyncBanner({
   lastSyncAt: Date | null;
   offline: boolean;
 }) {
-  const p = useAppTheme().palette;
+  const { palette: p, highContrast } = useAppTheme();
   const shown = syncBannerCase(pendingCount, lastSyncAt, offline, useDownloadText());
   const { background, foreground } = shown.colors;
   return (
@@ -120,7 +120,7 @@ export function SyncBanner({
         </View>
         <View style={styles.text}>
           <Text style={[styles.title, { color: foreground }]}>{shown.title}</Text>
-          <Text style={[styles.body, { color: withAlpha(foreground, 0.72) }]}>{shown.text}</Text>
+          <Text style={[styles.body, { color: highContrast ? foreground : withAlpha(foreground, 0.72) }]}>{shown.text}</Text>
         </View>
         <MaterialIcons name={shown.trailing} size={22} color={foreground} />
       </View>

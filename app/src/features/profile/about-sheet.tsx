@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont } from '@/core/theme/font-families';
 import { AppButton } from '@/core/widgets/app-button';
 import { BrandLogo } from '@/core/widgets/brand-logo';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { SheetFrame } from '@/core/widgets/sheet-frame';
 
 /** About the app: the brand, its version and a closing note. */
@@ -14,7 +14,7 @@ export function AboutSheet({ onClose }: { onClose: () => void }) {
     <SheetFrame>
       <View style={styles.column}>
         <BrandLogo size={86} radius={26} withShadow={false} />
-        <Text style={[styles.name, { color: p.textDark }]}>Orvenna de Rizadedu</Text>
+        <Text accessibilityRole="header" style={[styles.name, { color: p.textDark }]}>Orvenna de Rizadedu</Text>
         <Text style={[styles.version, { color: p.secondaryGreen }]}>Versión 1.0.0</Text>
         <Text style={[styles.text, { color: p.textMuted }]}>
           Una aplicación pensada para acompañar el trabajo de campo: registros, visitas y seguimiento para que cada

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -15,6 +14,7 @@ import { useMounted } from '@/core/utils/use-mounted';
 import { AppButton } from '@/core/widgets/app-button';
 import { IconBadge } from '@/core/widgets/icon-badge';
 import type { IconName } from '@/core/widgets/icon-name';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { SheetFrame } from '@/core/widgets/sheet-frame';
 import { StatusChip } from '@/core/widgets/status-chip';
 import { SheetCloseButton } from '@/core/widgets/sheet-close-button';
@@ -73,7 +73,7 @@ export function PendingSyncSheet({ onClose }: { onClose: () => void }) {
       <View style={styles.header}>
         <IconBadge icon="cloud-sync" size={48} iconSize={24} radius={16} {...colorPairs.green} />
         <View style={styles.headerText}>
-          <Text style={theme.textStyles.titleLarge}>Pendientes de sincronización</Text>
+          <Text accessibilityRole="header" style={theme.textStyles.titleLarge}>Pendientes de sincronización</Text>
         </View>
         <SheetCloseButton onPress={onClose} disabled={syncing} testID="profile_sync_close" />
       </View>

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useDisplayPreferences, useHighContrast } from '@/app/app-dependencies-provider';
 import { boxShadow } from '@/core/theme/app-shadows';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { withAlpha } from '@/core/theme/color-alpha';
@@ -14,12 +14,14 @@ import { AppCard } from '@/core/widgets/app-card';
 import { BrandLogo } from '@/core/widgets/brand-logo';
 import { DialogContent } from '@/core/widgets/dialog-content';
 import { DiagonalGradient } from '@/core/widgets/diagonal-gradient';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { useDialogs, useMessenger, useSheets } from '@/core/widgets/overlay-context';
 import { StatusChip } from '@/core/widgets/status-chip';
 import { AboutSheet } from './about-sheet';
 import { _initials } from './profile-initials';
 import { MenuRow, ProfileInfoRow, RowDivider, SectionTitle, SwitchRow } from './profile-rows';
 import { SyncStatusCard } from './sync-status-card';
+import { wholeWords } from '@/core/widgets/whole-words';
 
 export interface ProfilePageProps {
   /** Completes once the user has been signed out. */
@@ -39,6 +41,9 @@ export function ProfilePage({ onLogout, displayName, email }: ProfilePageProps) 
   const mounted = useMounted();
   const [notifications, setNotifications] = useState(true);
   const [autoSync, setAutoSync] = useState(true);
+  // Unlike the two switches above, this one is kept on the device and changes the whole app.
+  const displayPreferences = useDisplayPreferences();
+  const highContrast = useHighContrast();
 
   const _notify = (text: string) => messenger.show(text);
 
@@ -123,6 +128,15 @@ export function ProfilePage({ onLogout, displayName, email }: ProfilePageProps) 
           onChange={setAutoSync}
         />
         <RowDivider />
+        <SwitchRow
+          icon="contrast"
+          title="Alto contraste"
+          subtitle="Textos y bordes más oscuros para trabajar al sol"
+          value={highContrast}
+          onChange={(on) => void displayPreferences.setHighContrast(on)}
+          testID="profile_high_contrast"
+        />
+        <RowDivider />
         <MenuRow
           icon="language"
           title="Idioma"
@@ -198,7 +212,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingBottom: 126 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   headerText: { flex: 1 },
-  title: { ...appFont(700), fontSize: 29, letterSpacing: -0.8, lineHeight: 34 },
+  title: { ...appFont(700), fontSize: 29, letterSpacing: -0.8, lineHeight: 34, ...wholeWords },
   subtitle: { ...appFont(400), fontSize: 14, lineHeight: 20, marginTop: 2 },
   userCard: { marginTop: 20 },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 14 },

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { appFont } from '@/core/theme/font-families';
 import { colorPairs } from '@/core/theme/status-colors';
 import { IconBadge } from '@/core/widgets/icon-badge';
 import type { IconName } from '@/core/widgets/icon-name';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 
 export function SectionTitle({ text }: { text: string }) {
   const p = useAppTheme().palette;
@@ -53,16 +53,19 @@ export function SwitchRow({
   subtitle,
   value,
   onChange,
+  testID,
 }: {
   icon: IconName;
   title: string;
   subtitle: string;
   value: boolean;
   onChange: (value: boolean) => void;
+  testID?: string;
 }) {
   const p = useAppTheme().palette;
   return (
     <Pressable
+      testID={testID}
       onPress={() => onChange(!value)}
       accessibilityLabel={title}
       android_ripple={{ color: withAlpha(p.paleGreen, 0.55) }}
@@ -105,7 +108,6 @@ export function MenuRow({
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={title}
       android_ripple={{ color: withAlpha(p.paleGreen, 0.55) }}
       style={[styles.row, styles.menuRow]}
     >

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -6,6 +5,7 @@ import { appFont } from '@/core/theme/font-families';
 import { colorPairs } from '@/core/theme/status-colors';
 import { AppCard } from '@/core/widgets/app-card';
 import { IconBadge } from '@/core/widgets/icon-badge';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { useSheets } from '@/core/widgets/overlay-context';
 import { StatusChip } from '@/core/widgets/status-chip';
 import { PendingSyncSheet } from './pending-sync-sheet';

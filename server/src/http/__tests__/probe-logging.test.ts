@@ -1,3 +1,4 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { PassThrough } from 'node:stream';
 
 import { httpCall } from '../../__tests__/support/http-call';
@@ -12,11 +13,15 @@ const INFO = 30;
 type LogLine = { level: number; msg: string; reqId?: string; req?: { url: string } };
 
 /** The log lines of the requests a server at `level` answers, grouped by request. */
-async function requestLines(level: string, calls: (baseUrl: string) => Promise<unknown>) {
+async function requestLines(level: string, calls: (baseUrl: string) => Promise<unknown>, webRoot?: string) {
   const stream = new PassThrough();
   let text = '';
   stream.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-  const running = await startTestServer(scratch.nextDatabase(), { logLevel: level, logStream: stream });
+  const running = await startTestServer(scratch.nextDatabase(), {
+    logLevel: level,
+    logStream: stream,
+    ...(webRoot ? { webRoot } : {}),
+  });
   try {
     await calls(running.baseUrl);
   } finally {
@@ -64,5 +69,31 @@ describe('the reachability probe (GET /session without a token)', () => {
       expect((await httpCall('POST', `${baseUrl}/logout`)).status).toBe(401);
     });
     expect(lines).toEqual([refusedSessionCheck, refusedSessionCheck]);
+  });
+});
+
+describe('the files of the browser build', () => {
+  const web = () => {
+    const root = scratch.file('web');
+    mkdirSync(`${root}/_expo/static/js`, { recursive: true });
+    writeFileSync(`${root}/index.html`, '<!doctype html><title>Orvenna</title>');
+    writeFileSync(`${root}/_expo/static/js/index-0123456789abcdef0123.js`, 'console.log(1)');
+    return root;
+  };
+  const loadPage = async (baseUrl: string) => {
+    const origin = baseUrl.replace(/\/api\/orvenna$/, '');
+    for (const path of ['/', '/_expo/static/js/index-0123456789abcdef0123.js', '/missing.js'])
+      await httpCall('GET', `${origin}${path}`);
+    // An API request beside them keeps its lines at info.
+    expect((await httpCall('POST', `${baseUrl}/logout`)).status).toBe(401);
+  };
+  const refused = [`${INFO} incoming request`, `${INFO} request refused`, `${INFO} request completed`];
+  const served = [`${DEBUG} incoming request`, `${DEBUG} request completed`];
+
+  it.each([
+    ['info', [refused]],
+    ['debug', [served, served, served, refused]],
+  ])('are logged at debug level only (server at %s)', async (level, expected) => {
+    expect(await requestLines(level, loadPage, web())).toEqual(expected);
   });
 });

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,16 +15,19 @@ import { ScreenHeader } from '@/core/list-screen/screen-header';
 import { useModuleActivation } from '@/core/list-screen/use-module-activation';
 import { useAppNavigation } from '@/core/navigation/routes';
 import { useCubitState } from '@/core/state/use-cubit-state';
-import { appPalette as palette } from '@/core/theme/app-palette';
+import { appPalette as basePalette } from '@/core/theme/app-palette';
+import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont } from '@/core/theme/font-families';
 import { statusColors } from '@/core/theme/status-colors';
 import { AppCard } from '@/core/widgets/app-card';
 import { IconBadge } from '@/core/widgets/icon-badge';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { PageFooter, pageFooterConfigs } from '@/core/widgets/page-footer';
 import { PullProgressSlot } from '@/core/widgets/pull-progress';
 import { RoundIconButton } from '@/core/widgets/round-icon-button';
 import { StatusChip } from '@/core/widgets/status-chip';
 import type { InventoryMesaSummary } from '@/features/inventory/data/inventory-balance-dao';
+import { wholeWords } from '@/core/widgets/whole-words';
 
 const MESA_ICON = 'table-restaurant';
 
@@ -41,6 +43,7 @@ export const mesaSummaryLine = (summary: InventoryMesaSummary) =>
 
 /** The mesas that hold stock, with search, paging and a refresh that synchronises the module. */
 export function InventoryBalancesPage() {
+  const { palette } = useAppTheme();
   const cubit = useInventoryBalancesCubit();
   const state = useCubitState(cubit);
   const navigation = useAppNavigation();
@@ -132,7 +135,7 @@ export function InventoryBalancesPage() {
         </View>
         <View style={styles.sectionRow}>
           <Text style={styles.section}>{searching ? 'Resultados' : 'Mesas'}</Text>
-          <Text style={styles.range}>
+          <Text style={[styles.range, { color: palette.textMuted }]}>
             {state.total === 0 ? '0 mesas' : rangeLine(state.page, state.total)}
           </Text>
         </View>
@@ -183,6 +186,8 @@ export function InventoryBalancesPage() {
 }
 
 function _MesaCard({ summary, onTap }: { summary: InventoryMesaSummary; onTap: () => void }) {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a component, named like the screen\'s other private parts
+  const { palette } = useAppTheme();
   return (
     <AppCard
       testID={`inventory_mesa_${summary.mesa}`}
@@ -204,7 +209,7 @@ function _MesaCard({ summary, onTap }: { summary: InventoryMesaSummary; onTap: (
           <Text numberOfLines={2} ellipsizeMode="tail" style={styles.mesaName}>
             {summary.mesa}
           </Text>
-          <Text style={styles.mesaLine}>{mesaSummaryLine(summary)}</Text>
+          <Text style={[styles.mesaLine, { color: palette.textMuted }]}>{mesaSummaryLine(summary)}</Text>
         </View>
         <MaterialIcons name="chevron-right" size={26} color={palette.textHint} />
       </View>
@@ -234,7 +239,7 @@ function _EmptyInventoryOverview({ title, message, actionLabel, action }: EmptyO
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 40 },
-  title: { fontSize: 29, lineHeight: 32, letterSpacing: -0.8 },
+  title: { fontSize: 29, lineHeight: 32, letterSpacing: -0.8, ...wholeWords },
   subtitle: { fontSize: 16, lineHeight: 22 },
   statusRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginTop: 18 },
   spinner: { width: 20, height: 20 },
@@ -247,11 +252,11 @@ const styles = StyleSheet.create({
     marginTop: 20,
     marginBottom: 12,
   },
-  section: { ...appFont(700), fontSize: 18.5, color: palette.textDark },
-  range: { ...appFont(700), fontSize: 13.5, color: palette.textMuted, flexShrink: 1, textAlign: 'right' },
+  section: { ...appFont(700), fontSize: 18.5, color: basePalette.textDark },
+  range: { ...appFont(700), fontSize: 13.5, color: basePalette.textMuted, flexShrink: 1, textAlign: 'right' },
   card: { marginBottom: 12 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   cardText: { flex: 1 },
-  mesaName: { ...appFont(700), fontSize: 18, lineHeight: 23, color: palette.textDark },
-  mesaLine: { ...appFont(400), fontSize: 14, lineHeight: 20, marginTop: 3, color: palette.textMuted },
+  mesaName: { ...appFont(700), fontSize: 18, lineHeight: 23, color: basePalette.textDark },
+  mesaLine: { ...appFont(400), fontSize: 14, lineHeight: 20, marginTop: 3, color: basePalette.textMuted },
 });

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,13 +15,15 @@ import { RefreshableList } from '@/core/list-screen/refreshable-list';
 import { ScreenHeader } from '@/core/list-screen/screen-header';
 import { useDebouncedSearch } from '@/core/list-screen/use-debounced-search';
 import { useCubitState } from '@/core/state/use-cubit-state';
-import { appPalette as palette } from '@/core/theme/app-palette';
+import { appPalette as basePalette } from '@/core/theme/app-palette';
+import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont } from '@/core/theme/font-families';
-import { colorPairs, statusColors, type ColorPair } from '@/core/theme/status-colors';
+import { colorPairs, statusColors, weekNeutralPair, type ColorPair } from '@/core/theme/status-colors';
 import { useMounted } from '@/core/utils/use-mounted';
 import { AppCard } from '@/core/widgets/app-card';
 import { IconBadge } from '@/core/widgets/icon-badge';
 import type { IconName } from '@/core/widgets/icon-name';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { useMessenger, useSheets } from '@/core/widgets/overlay-context';
 import { PageFooter, pageFooterConfigs } from '@/core/widgets/page-footer';
 import { RoundIconButton } from '@/core/widgets/round-icon-button';
@@ -46,6 +47,7 @@ export function balanceSecondLine(balance: InventoryBalance): string | null {
 
 /** The balances of one mesa; a tap opens the quantity sheet. */
 export function InventoryMesaPage({ mesa }: { mesa: string }) {
+  const { palette } = useAppTheme();
   const balancesCubit = useInventoryBalancesCubit();
   const cubit = useInventoryMesaCubit(mesa);
   const state = useCubitState(cubit);
@@ -61,6 +63,16 @@ export function InventoryMesaPage({ mesa }: { mesa: string }) {
     cubit.initialize().catch(() => undefined);
     return () => cubit.close();
   }, [cubit]);
+
+  // A sync run of the module, wherever it started (the one after a save runs in the background),
+  // may have sent or changed balances of this mesa: they are read again when it ends.
+  useEffect(() => {
+    let syncing = balancesCubit.state.syncing;
+    return balancesCubit.subscribe((state) => {
+      if (syncing && !state.syncing) cubit.reload().catch(() => undefined);
+      syncing = state.syncing;
+    });
+  }, [balancesCubit, cubit]);
 
   const _refresh = async () => {
     const message = await balancesCubit.refreshFromServer();
@@ -117,7 +129,7 @@ export function InventoryMesaPage({ mesa }: { mesa: string }) {
         </View>
         <View style={styles.sectionRow}>
           <Text style={styles.section}>{searching ? 'Resultados' : 'Saldos de la mesa'}</Text>
-          {state.total > 0 ? <Text style={styles.range}>{rangeLine(state.page, state.total)}</Text> : null}
+          {state.total > 0 ? <Text style={[styles.range, { color: palette.textMuted }]}>{rangeLine(state.page, state.total)}</Text> : null}
         </View>
         {state.loading && state.items.length === 0 ? (
           <ListLoadingCard text="Cargando saldos de la mesa..." />
@@ -177,6 +189,8 @@ function _EmptyMesaBalances({ title, message, actionLabel, action }: EmptyMesaPr
 }
 
 function _InventoryBalanceCard({ balance, onTap }: { balance: InventoryBalance; onTap: () => void }) {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a component, named like the screen\'s other private parts
+  const { palette } = useAppTheme();
   const secondLine = balanceSecondLine(balance);
   const chips: { label: string; colors: ColorPair; icon?: IconName }[] = [];
   const fact = (prefix: string, value: string | null, colors: ColorPair) => {
@@ -184,8 +198,8 @@ function _InventoryBalanceCard({ balance, onTap }: { balance: InventoryBalance; 
     if (text !== '') chips.push({ label: `${prefix}${text}`, colors });
   };
   fact('Cohorte: ', balance.cohorte, statusColors.cohort);
-  fact('Siembra: ', balance.semanaSiembra, statusColors.weekNeutral);
-  fact('Trasplante: ', balance.semanaTrasplante, statusColors.weekNeutral);
+  fact('Siembra: ', balance.semanaSiembra, weekNeutralPair(palette));
+  fact('Trasplante: ', balance.semanaTrasplante, weekNeutralPair(palette));
   fact('Floración: ', balance.semanaFloracion, statusColors.flowering);
   if (balance.isPending)
     chips.push({ label: 'Pendiente', colors: statusColors.pending, icon: 'cloud-upload' });
@@ -214,7 +228,7 @@ function _InventoryBalanceCard({ balance, onTap }: { balance: InventoryBalance; 
             {balanceTitle(balance)}
           </Text>
           {secondLine !== null ? (
-            <Text numberOfLines={2} ellipsizeMode="tail" style={styles.cardSecond}>
+            <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.cardSecond, { color: palette.textMuted }]}>
               {secondLine}
             </Text>
           ) : null}
@@ -235,7 +249,7 @@ function _InventoryBalanceCard({ balance, onTap }: { balance: InventoryBalance; 
           <View testID={`inventory_qty_${balance.localId}`} style={styles.quantityBox}>
             <Text style={styles.quantity}>{String(balance.cantidad)}</Text>
           </View>
-          <Text style={styles.quantityLabel}>Cantidad</Text>
+          <Text style={[styles.quantityLabel, { color: palette.textMuted }]}>Cantidad</Text>
         </View>
       </View>
     </AppCard>
@@ -268,13 +282,13 @@ const styles = StyleSheet.create({
     marginTop: 20,
     marginBottom: 12,
   },
-  section: { ...appFont(700), fontSize: 18.5, color: palette.textDark },
-  range: { ...appFont(700), fontSize: 13.5, color: palette.textMuted, flexShrink: 1, textAlign: 'right' },
+  section: { ...appFont(700), fontSize: 18.5, color: basePalette.textDark },
+  range: { ...appFont(700), fontSize: 13.5, color: basePalette.textMuted, flexShrink: 1, textAlign: 'right' },
   card: { marginBottom: 12 },
   cardRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
   cardMiddle: { flex: 1 },
-  cardTitle: { ...appFont(700), fontSize: 16.5, lineHeight: 21, color: palette.textDark },
-  cardSecond: { ...appFont(400), fontSize: 12.5, lineHeight: 17, marginTop: 2, color: palette.textMuted },
+  cardTitle: { ...appFont(700), fontSize: 16.5, lineHeight: 21, color: basePalette.textDark },
+  cardSecond: { ...appFont(400), fontSize: 12.5, lineHeight: 17, marginTop: 2, color: basePalette.textMuted },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
   metaChip: {
     flexDirection: 'row',
@@ -288,11 +302,11 @@ const styles = StyleSheet.create({
   metaLabel: { ...appFont(700), fontSize: 12, flexShrink: 1 },
   quantityColumn: { alignItems: 'flex-end' },
   quantityBox: {
-    backgroundColor: palette.paleGreen,
+    backgroundColor: basePalette.paleGreen,
     borderRadius: 15,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  quantity: { ...appFont(700), fontSize: 19, color: palette.brandGreen },
-  quantityLabel: { ...appFont(700), fontSize: 11, marginTop: 4, color: palette.textMuted },
+  quantity: { ...appFont(700), fontSize: 19, color: basePalette.brandGreen },
+  quantityLabel: { ...appFont(700), fontSize: 11, marginTop: 4, color: basePalette.textMuted },
 });

@@ -1,19 +1,21 @@
-import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { InvalidArgumentError } from '@/core/data/invalid-argument-error';
 import { InputField, PREFIX_ICON_SIZE } from '@/core/forms/input-field';
 import { ABSENT_VALUE } from '@/core/record-sheets/detail-row';
 import { NoticeBox } from '@/core/record-sheets/notice-box';
-import { appPalette as palette } from '@/core/theme/app-palette';
+import { appPalette as basePalette } from '@/core/theme/app-palette';
+import { useAppTheme } from '@/core/theme/app-theme';
 import { appFont } from '@/core/theme/font-families';
 import { statusColors } from '@/core/theme/status-colors';
 import { useMounted } from '@/core/utils/use-mounted';
 import { AppButton } from '@/core/widgets/app-button';
 import { IconBadge } from '@/core/widgets/icon-badge';
+import { DialogContent } from '@/core/widgets/dialog-content';
 import { IconButton } from '@/core/widgets/icon-button';
 import { InventoryOutlineIcon } from '@/core/widgets/inventory-outline-icon';
-import type { SheetController, Sheets } from '@/core/widgets/overlay-context';
+import { useDialogs, type SheetController, type Sheets } from '@/core/widgets/overlay-context';
 import { SheetFrame } from '@/core/widgets/sheet-frame';
 import { QUANTITY_API_FIELD, type InventoryBalance } from '@/features/inventory/domain/inventory-balance';
 
@@ -40,6 +42,17 @@ export function validateQuantity(text: string): string | null {
 
 /** Only digits can be entered: every other typed or pasted character is dropped. */
 export const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
+
+export const ZERO_CONFIRM_CANCEL = 'Cancelar';
+export const ZERO_CONFIRM_SAVE = 'Guardar 0';
+export const ZERO_CONFIRM_TEXT =
+  'Al sincronizar, el saldo se retira y no se puede recuperar desde el dispositivo.';
+
+/** The question asked before a balance is set to 0, naming its product (or its name). */
+export function zeroConfirmTitle(balance: InventoryBalance): string {
+  const product = balance.producto?.trim() || balance.name.trim();
+  return `¿Dejar esta mesa sin «${product}»?`;
+}
 
 export function _friendlyError(error: unknown): string {
   if (error instanceof InvalidArgumentError && error.message.trim() !== '') return error.message;
@@ -69,21 +82,70 @@ interface QuantitySheetProps {
 }
 
 function InventoryQuantitySheet({ balance, onSave, sheet }: QuantitySheetProps) {
+  const { palette } = useAppTheme();
   const mounted = useMounted();
   const [quantity, setQuantity] = useState(() => String(balance.cantidad));
   const [fieldError, setFieldError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const savingNow = useRef(false);
+  const scroll = useRef<ScrollView>(null);
+  const field = useRef<TextInput>(null);
+  const dialogs = useDialogs();
+
+  // The quantity, its error and the note close the content: scrolled to the end they are in view,
+  // above the fixed save button, when the sheet opens and whenever an error shows.
+  const showQuantity = () => scroll.current?.scrollToEnd({ animated: false });
+  useEffect(() => {
+    if (fieldError || error) showQuantity();
+  }, [fieldError, error]);
+
+  const confirmZero = async () => {
+    const answer = await dialogs.showDialog<boolean>((dialog) => (
+      <DialogContent
+        title={zeroConfirmTitle(balance)}
+        actions={
+          <>
+            <AppButton
+              mode="text"
+              label={ZERO_CONFIRM_CANCEL}
+              onPress={() => dialog.close(false)}
+              testID="inventory_zero_cancel"
+            />
+            <AppButton
+              mode="text"
+              label={ZERO_CONFIRM_SAVE}
+              color={palette.terracotta}
+              onPress={() => dialog.close(true)}
+              testID="inventory_zero_confirm"
+            />
+          </>
+        }
+      >
+        {ZERO_CONFIRM_TEXT}
+      </DialogContent>
+    ));
+    return answer === true;
+  };
 
   const _submit = async () => {
     if (savingNow.current) return;
     const problem = validateQuantity(quantity);
     setFieldError(problem);
-    if (problem) return;
+    if (problem) {
+      field.current?.focus();
+      return;
+    }
     const cantidad = parseQuantity(quantity);
     if (cantidad === null) return;
     savingNow.current = true;
+    // Zero cannot be taken back once sent: the balance leaves the mesa.
+    if (cantidad === 0 && !(await confirmZero())) {
+      savingNow.current = false;
+      if (mounted.current) field.current?.focus();
+      return;
+    }
+    if (!mounted.current) return;
     setSaving(true);
     setError(null);
     sheet.setLocked(true);
@@ -102,6 +164,8 @@ function InventoryQuantitySheet({ balance, onSave, sheet }: QuantitySheetProps) 
   return (
     <SheetFrame
       testID="inventory_quantity_sheet"
+      scrollRef={scroll}
+      onContentLaidOut={showQuantity}
       footer={
         <AppButton
           label={saving ? 'Guardando en el dispositivo...' : 'Guardar cantidad'}
@@ -123,8 +187,10 @@ function InventoryQuantitySheet({ balance, onSave, sheet }: QuantitySheetProps) 
           radius={17}
         />
         <View style={styles.headerText}>
-          <Text style={styles.title}>Saldo de inventario</Text>
-          <Text style={styles.subtitle}>
+          <Text accessibilityRole="header" style={styles.title}>
+            Saldo de inventario
+          </Text>
+          <Text style={[styles.subtitle, { color: palette.textMuted }]}>
             Solo puedes modificar IF_SummOfCantidad. Los demás campos vienen de Zoho.
           </Text>
         </View>
@@ -145,13 +211,16 @@ function InventoryQuantitySheet({ balance, onSave, sheet }: QuantitySheetProps) 
       <_ReadOnlyField label="S_SemanaSiembra_PROD" value={balance.semanaSiembra} />
       <_ReadOnlyField label="S_SemanaTrasplante_PROD" value={balance.semanaTrasplante} />
       <_ReadOnlyField label="S_SemanaFloracion_PROY" value={balance.semanaFloracion} />
-      <View style={styles.line} />
-      <Text style={styles.fieldLabel}>
+      <View style={[styles.line, { backgroundColor: palette.outline }]} />
+      <Text style={styles.fieldLabel} nativeID="inventory_field_cantidad_label">
         {QUANTITY_API_FIELD}
         <Text style={{ color: palette.terracotta }}> *</Text>
       </Text>
       <InputField
+        ref={field}
         testID="inventory_field_cantidad"
+        accessibilityLabel={QUANTITY_API_FIELD}
+        autoFocus
         value={quantity}
         onChangeText={(text) => setQuantity(digitsOnly(text))}
         disabled={saving}
@@ -174,7 +243,7 @@ function InventoryQuantitySheet({ balance, onSave, sheet }: QuantitySheetProps) 
           />
         </View>
       ) : null}
-      <Text style={styles.note}>
+      <Text style={[styles.note, { color: palette.textHint }]}>
         La cantidad se guarda primero en el dispositivo y luego se sincroniza con Zoho.
       </Text>
     </SheetFrame>
@@ -182,10 +251,12 @@ function InventoryQuantitySheet({ balance, onSave, sheet }: QuantitySheetProps) 
 }
 
 function _ReadOnlyField({ label, value }: { label: string; value: string | null }) {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a component, named like the screen\'s other private parts
+  const { palette } = useAppTheme();
   const shown = value?.trim() ? value.trim() : ABSENT_VALUE;
   return (
-    <View style={styles.readOnly}>
-      <Text style={styles.readOnlyLabel}>{label}</Text>
+    <View style={[styles.readOnly, { borderColor: palette.outline }]}>
+      <Text style={[styles.readOnlyLabel, { color: palette.textMuted }]}>{label}</Text>
       <Text style={styles.readOnlyValue}>{shown}</Text>
     </View>
   );
@@ -194,27 +265,27 @@ function _ReadOnlyField({ label, value }: { label: string; value: string | null 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 14, marginBottom: 20 },
   headerText: { flex: 1 },
-  title: { ...appFont(700), fontSize: 22, lineHeight: 27, letterSpacing: -0.3, color: palette.textDark },
-  subtitle: { ...appFont(400), fontSize: 14, lineHeight: 20, marginTop: 4, color: palette.textMuted },
+  title: { ...appFont(700), fontSize: 22, lineHeight: 27, letterSpacing: -0.3, color: basePalette.textDark },
+  subtitle: { ...appFont(400), fontSize: 14, lineHeight: 20, marginTop: 4, color: basePalette.textMuted },
   readOnly: {
-    backgroundColor: palette.canvas,
-    borderColor: palette.outline,
+    backgroundColor: basePalette.canvas,
+    borderColor: basePalette.outline,
     borderWidth: 1,
     borderRadius: 16,
     padding: 13,
     marginBottom: 10,
   },
-  readOnlyLabel: { ...appFont(700), fontSize: 12.5, color: palette.textMuted },
-  readOnlyValue: { ...appFont(400), fontSize: 15.5, lineHeight: 21, marginTop: 3, color: palette.textDark },
-  line: { height: 1, backgroundColor: palette.outline, marginTop: 8, marginBottom: 18 },
+  readOnlyLabel: { ...appFont(700), fontSize: 12.5, color: basePalette.textMuted },
+  readOnlyValue: { ...appFont(400), fontSize: 15.5, lineHeight: 21, marginTop: 3, color: basePalette.textDark },
+  line: { height: 1, backgroundColor: basePalette.outline, marginTop: 8, marginBottom: 18 },
   quantityText: { ...appFont(700), fontSize: 20 },
-  fieldLabel: { ...appFont(700), fontSize: 16, color: palette.textDark, marginBottom: 8 },
+  fieldLabel: { ...appFont(700), fontSize: 16, color: basePalette.textDark, marginBottom: 8 },
   errorBox: { marginTop: 14 },
   note: {
     ...appFont(400),
     fontSize: 13,
     lineHeight: 18,
-    color: palette.textHint,
+    color: basePalette.textHint,
     textAlign: 'center',
     marginTop: 16,
   },

@@ -58,7 +58,9 @@ function LocationDetailSheet({
       }
     >
       <SheetTitleRow icon="place" pair={pair} badgeSize={64} onClose={() => sheet.close()}>
-        <Text style={textStyles.headlineSmall}>{location.name}</Text>
+        <Text accessibilityRole="header" style={textStyles.headlineSmall}>
+          {location.name}
+        </Text>
         <ChipRow>
           <StatusChip
             label={site ?? NO_SITE_CHIP}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -16,7 +15,7 @@ import { ABSENT_VALUE } from '@/core/record-sheets/detail-row';
 import { useDebouncedSearch } from '@/core/list-screen/use-debounced-search';
 import { useModuleActivation } from '@/core/list-screen/use-module-activation';
 import { useCubitState } from '@/core/state/use-cubit-state';
-import { appPalette as palette } from '@/core/theme/app-palette';
+import { useAppTheme } from '@/core/theme/app-theme';
 import { withAlpha } from '@/core/theme/color-alpha';
 import { appFont } from '@/core/theme/font-families';
 import { colorPairs, statusColors } from '@/core/theme/status-colors';
@@ -25,6 +24,7 @@ import { useMounted } from '@/core/utils/use-mounted';
 import { AppCard } from '@/core/widgets/app-card';
 import { AppFilterPill } from '@/core/widgets/app-filter-pill';
 import { IconBadge } from '@/core/widgets/icon-badge';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import { useSheets } from '@/core/widgets/overlay-context';
 import { PillButton } from '@/core/widgets/pill-button';
 import { PageFooter, pageFooterConfigs } from '@/core/widgets/page-footer';
@@ -44,6 +44,7 @@ const RECORDS = 'ubicaciones';
 
 /** The locations list: search, site filter, paging, and the sheets to see, create and edit a location. */
 export function LocationsPage() {
+  const { palette } = useAppTheme();
   const cubit = useLocationsCubit();
   const state = useCubitState(cubit);
   const sheets = useSheets();
@@ -190,6 +191,8 @@ export function LocationsPage() {
 }
 
 function _SiteFilterPill({ site, selected, onTap }: { site: string; selected: boolean; onTap: () => void }) {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a component, named like the screen\'s other private parts
+  const { palette } = useAppTheme();
   const pair = siteColorPair(site);
   return (
     <PillButton
@@ -205,6 +208,8 @@ function _SiteFilterPill({ site, selected, onTap }: { site: string; selected: bo
 }
 
 function _LocationCard({ location, onTap }: { location: LocationRecord; onTap: () => void }) {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a component, named like the screen\'s other private parts
+  const { palette } = useAppTheme();
   const site = siteColorPair(location.lPrdnSite);
   const showChips =
     !!location.lPrdnSite || !!location.tipoUbicacion || location.isPending || location.hasError;
@@ -278,6 +283,8 @@ function _LocationCard({ location, onTap }: { location: LocationRecord; onTap: (
 }
 
 function _LocationFieldLine({ label, value }: { label: string; value: string | null }) {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a component, named like the screen\'s other private parts
+  const { palette } = useAppTheme();
   const shown = value && value.trim() !== '' ? value : ABSENT_VALUE;
   return (
     <Text numberOfLines={3} ellipsizeMode="tail" style={[styles.fieldLine, { color: palette.textDark }]}>

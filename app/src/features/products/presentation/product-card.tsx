@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { cardBadgePairs, type ColorPair } from '@/core/theme/status-colors';
 import { formatZohoDate } from '@/core/utils/date-format';
 import { AppCard } from '@/core/widgets/app-card';
 import { IconBadge } from '@/core/widgets/icon-badge';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import type { Product } from '@/features/products/domain/product';
 import { hasProductChips, ProductChips } from './product-chips';
 

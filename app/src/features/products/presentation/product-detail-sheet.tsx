@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AuditBlock } from '@/core/record-sheets/audit-block';
@@ -11,6 +10,7 @@ import { appFont } from '@/core/theme/font-families';
 import { colorPairs } from '@/core/theme/status-colors';
 import { AppButton } from '@/core/widgets/app-button';
 import type { IconName } from '@/core/widgets/icon-name';
+import { MaterialIcons } from '@/core/widgets/material-icons';
 import type { SheetController, Sheets } from '@/core/widgets/overlay-context';
 import { SheetFrame } from '@/core/widgets/sheet-frame';
 import type { Product } from '@/features/products/domain/product';
@@ -57,7 +57,9 @@ function ProductDetailSheet({
         badgeSize={64}
         onClose={() => sheet.close()}
       >
-        <Text style={textStyles.headlineSmall}>{product.productName}</Text>
+        <Text accessibilityRole="header" style={textStyles.headlineSmall}>
+          {product.productName}
+        </Text>
         <View style={styles.code}>
           <MaterialIcons name="qr-code" size={16} color={palette.textMuted} />
           <Text style={[textStyles.bodyMedium, styles.codeText, { color: palette.textMuted }]}>

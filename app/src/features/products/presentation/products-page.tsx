@@ -25,6 +25,7 @@ import type { Product } from '@/features/products/domain/product';
 import { ProductCard } from './product-card';
 import { showProductDetailSheet } from './product-detail-sheet';
 import { showProductFormSheet } from './product-form-sheet';
+import { wholeWords } from '@/core/widgets/whole-words';
 
 export { _paletteFor } from './product-card';
 
@@ -189,7 +190,7 @@ const ProductsHeader = memo(function ProductsHeader({ onAdd }: { onAdd: () => vo
   return (
     <View style={styles.header}>
       <View style={styles.titles}>
-        <Text style={textStyles.headlineMedium}>Productos</Text>
+        <Text style={[textStyles.headlineMedium, wholeWords]}>Productos</Text>
         <Text style={[textStyles.bodyMedium, { color: palette.textMuted }]}>
           Catálogo de Orvenna conectado con Zoho.
         </Text>

@@ -103,13 +103,26 @@ it.each([
 it('flips a switch from a tap anywhere on its row or on the switch, each switch on its own', async () => {
   await renderProfile(await screenDeps({ seeded: false }));
   const values = () => screen.getAllByRole('switch').map((toggle) => toggle.props.value);
-  expect(values()).toEqual([true, true]);
+  expect(values()).toEqual([true, true, false]);
   fireEvent.press(screen.getByText('Avisos de registros y sincronización'));
-  expect(values()).toEqual([false, true]);
+  expect(values()).toEqual([false, true, false]);
   fireEvent(screen.getAllByRole('switch')[1], 'valueChange', false);
-  expect(values()).toEqual([false, false]);
+  expect(values()).toEqual([false, false, false]);
   fireEvent.press(screen.getByText('Sincronización automática'));
-  expect(values()).toEqual([false, true]);
+  expect(values()).toEqual([false, true, false]);
+});
+
+it('switches the high-contrast look for the whole app from its row, and keeps it on the device', async () => {
+  const deps = await screenDeps({ seeded: false });
+  await renderProfile(deps);
+  const row = screen.getByTestId('profile_high_contrast');
+  expect(within(row).getByText('Alto contraste')).toBeTruthy();
+  expect(within(row).getByText('Textos y bordes más oscuros para trabajar al sol')).toBeTruthy();
+  await act(async () => fireEvent.press(row));
+  expect(deps.displayPreferences.highContrast.value).toBe(true);
+  expect(screen.getAllByRole('switch').map((toggle) => toggle.props.value)).toEqual([true, true, true]);
+  await act(async () => fireEvent(screen.getAllByRole('switch')[2], 'valueChange', false));
+  expect(deps.displayPreferences.highContrast.value).toBe(false);
 });
 
 it('shows the about sheet until its button closes it', async () => {

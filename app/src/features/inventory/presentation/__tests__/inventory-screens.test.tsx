@@ -473,6 +473,7 @@ describe('Quantity sheet', () => {
     ] as const) {
       fireEvent.changeText(await openSheet(id), '0');
       fireEvent.press(screen.getByTestId('inventory_save'));
+      fireEvent.press(await screen.findByTestId('inventory_zero_confirm'));
       await waitFor(() => expect(shown(`inventory_balance_${id}`)).toBe(false));
       if (left) expect(within(screen.getByTestId('inventory_mesa_Mesa B')).getByText(left)).toBeTruthy();
     }
@@ -481,6 +482,88 @@ describe('Quantity sheet', () => {
     expect(within(screen.getByTestId('inventory_mesas_count')).getByText('1 mesa')).toBeTruthy();
     await sheetsGone();
     expect(screen.getByTestId('inventory_mesa_Mesa A')).toBeTruthy();
+  });
+});
+
+describe('saving 0', () => {
+  const question = '¿Dejar esta mesa sin «Aechmea nudicaulis»?';
+
+  it('asks first; "Cancelar" stores nothing and leaves the sheet open, "Guardar 0" stores it', async () => {
+    const deps = await withBalances([balance('b1', 'Mesa A', 5, { producto: 'Aechmea nudicaulis' })]);
+    await openMesa(deps, 'Mesa A');
+    fireEvent.press(screen.getByTestId('inventory_balance_b1'));
+    fireEvent.changeText(await screen.findByTestId('inventory_field_cantidad'), '000');
+    fireEvent.press(screen.getByTestId('inventory_save'));
+    const dialog = within(await screen.findByTestId('modal_dialog'));
+    expect(dialog.getByText(question)).toBeTruthy();
+    expect(
+      dialog.getByText('Al sincronizar, el saldo se retira y no se puede recuperar desde el dispositivo.'),
+    ).toBeTruthy();
+    fireEvent.press(dialog.getByText('Cancelar'));
+    await waitFor(() => expect(shown('modal_dialog')).toBe(false));
+    expect(screen.getByTestId('inventory_quantity_sheet')).toBeTruthy();
+    expect(screen.getByTestId('inventory_field_cantidad').props.value).toBe('000');
+    expect(await storedQuantity(deps, 'b1')).toBe(5);
+    expect(await deps.inventoryBalanceDao.getOutboxCount()).toBe(0);
+
+    fireEvent.press(screen.getByTestId('inventory_save'));
+    fireEvent.press(within(await screen.findByTestId('modal_dialog')).getByText('Guardar 0'));
+    expect(await screen.findByText('Cantidad guardada en el dispositivo.')).toBeTruthy();
+    expect(await storedQuantity(deps, 'b1')).toBe(0);
+    expect(await deps.inventoryBalanceDao.getOutboxCount()).toBe(1);
+  });
+
+  it.each([
+    { row: { producto: null, name: 'SDO-000077' }, name: 'SDO-000077' },
+    { row: { producto: '  Vriesea splendens ', name: 'SDO-1' }, name: 'Vriesea splendens' },
+  ])('names the product, or the balance without one: «$name»', async ({ row, name }) => {
+    const deps = await withBalances([balance('b1', 'Mesa A', 5, row)]);
+    await openMesa(deps, 'Mesa A');
+    fireEvent.press(screen.getByTestId('inventory_balance_b1'));
+    fireEvent.changeText(await screen.findByTestId('inventory_field_cantidad'), '0');
+    fireEvent(screen.getByTestId('inventory_field_cantidad'), 'submitEditing');
+    expect(await screen.findByText(`¿Dejar esta mesa sin «${name}»?`)).toBeTruthy();
+  });
+
+  it('asks nothing for any other quantity', async () => {
+    const deps = await withBalances([balance('b1', 'Mesa A', 5)]);
+    await openMesa(deps, 'Mesa A');
+    fireEvent.press(screen.getByTestId('inventory_balance_b1'));
+    fireEvent.changeText(await screen.findByTestId('inventory_field_cantidad'), '10');
+    fireEvent.press(screen.getByTestId('inventory_save'));
+    expect(await screen.findByText('Cantidad guardada en el dispositivo.')).toBeTruthy();
+    expect(screen.queryByTestId('modal_dialog')).toBeNull();
+  });
+});
+
+describe('a balance saved on the mesa screen', () => {
+  it('loses its "Pendiente" chip once a sync run elsewhere has sent it, while the screen stays open', async () => {
+    const deps = await withBalances([balance('b1', 'Mesa A', 5)]);
+    // The overview under the mesa, as when the mesa is pushed over it: both share the module's holder.
+    renderScreen(
+      deps,
+      <>
+        <InventoryBalancesPage />
+        <InventoryMesaPage mesa="Mesa A" />
+      </>,
+      { as: 'InventoryBalances' },
+    );
+    await screen.findByText('Inicia sesión para sincronizar.');
+    fireEvent.press(await screen.findByTestId('inventory_balance_b1'));
+    fireEvent.changeText(await screen.findByTestId('inventory_field_cantidad'), '7');
+    fireEvent.press(screen.getByTestId('inventory_save'));
+    expect(await screen.findByText('Cantidad guardada en el dispositivo.')).toBeTruthy();
+    await sheetsGone();
+    const chip = () => within(screen.getByTestId('inventory_balance_b1')).queryByText('Pendiente');
+    await waitFor(() => expect(chip()).toBeTruthy());
+    // What a completed send leaves on the device: the row synced and its outbox entry gone.
+    await deps.inventoryBalanceDao.db.run("UPDATE inventory_balances SET sync_status = 'synced'");
+    await deps.inventoryBalanceDao.db.run('DELETE FROM outbox');
+    await reloadDone();
+    expect(chip()).toBeTruthy();
+    // A sync run of the module that the mesa screen did not start.
+    fireEvent.press(screen.getByTestId('inventory_refresh'));
+    await waitFor(() => expect(chip()).toBeNull());
   });
 });
 
