@@ -45,18 +45,14 @@ export async function readConnectorState(
       const text = await mirror.metaValue(`zoho_mirror:${module}`);
       const saved = text ? (JSON.parse(text) as { deletedSince?: string }) : null;
       const seen = status.mirror[module];
-      const outcome = seen
-        ? `${OUTCOME_TEXT[seen.outcome]}${seen.detail ? `: ${seen.detail}` : ''}`
-        : null;
+      const outcome = seen ? `${OUTCOME_TEXT[seen.outcome]}${seen.detail ? `: ${seen.detail}` : ''}` : null;
       return { module, lastPassAt: seen?.at ?? saved?.deletedSince ?? null, outcome };
     }),
   );
   return {
     configured: true,
     token:
-      status.token.status === 'unknown'
-        ? null
-        : { state: status.token.status, reason: status.token.reason },
+      status.token.status === 'unknown' ? null : { state: status.token.status, reason: status.token.reason },
     mirror: passes,
     calls: { thisHour: status.calls.hour, today: status.calls.today, dailyBudget: status.calls.dailyBudget },
   };

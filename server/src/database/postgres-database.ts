@@ -173,6 +173,11 @@ export async function openPostgresDatabase(url: string): Promise<ServerDatabase>
       turns.inBackground(() => transaction('BEGIN ISOLATION LEVEL READ COMMITTED', work)),
     read: (work) => transaction('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', work),
     beforeCommit: (tx, task) => scope.add(tx, task),
+    connections: () => ({
+      inUse: pool.totalCount - pool.idleCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
     announceQueued() {
       // A lost announcement costs only time: workers also look for work on their own. Through Kysely,
       // so that it takes its connection in turn like everything else.

@@ -11,6 +11,13 @@ export type ServerDb = Kysely<ServerSchema>;
  * The server's one database: users, sessions, the sync queue and the embedded back office. A SQLite
  * file by default; PostgreSQL for several server processes on one database.
  */
+export interface DatabaseConnections {
+  readonly inUse: number;
+  readonly idle: number;
+  /** Queries waiting for a connection of the pool. */
+  readonly waiting: number;
+}
+
 export interface ServerDatabase {
   readonly dialect: DatabaseDialect;
   readonly db: ServerDb;
@@ -32,6 +39,8 @@ export interface ServerDatabase {
   beforeCommit(tx: ServerDb, task: () => Promise<void>): void;
   /** Tells the other processes on the database that work was queued (PostgreSQL; nothing on SQLite). */
   announceQueued(): void;
+  /** The pool's connections now (PostgreSQL); absent where there is no pool (SQLite's one connection). */
+  connections?(): DatabaseConnections;
   /** Calls `listener` whenever another process announces queued work; resolves with how to stop. */
   onQueued(listener: () => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

@@ -73,8 +73,34 @@ export class ServerMetrics {
         this.set(sources.applied());
       },
     });
+    const database = sources.database;
+    if (database.connections) {
+      new Gauge({
+        name: 'orvenna_database_connections',
+        help: "The database pool's connections in use and idle, and the queries waiting for one.",
+        labelNames: ['state'],
+        registers,
+        collect() {
+          const now = database.connections?.();
+          if (!now) return;
+          this.set({ state: 'in_use' }, now.inUse);
+          this.set({ state: 'idle' }, now.idle);
+          this.set({ state: 'waiting' }, now.waiting);
+        },
+      });
+    }
     const zoho = sources.zoho;
     if (zoho) {
+      new Counter({
+        name: 'orvenna_zoho_api_failures_total',
+        help: 'Calls to Zoho that failed since the process started, by how.',
+        labelNames: ['kind'],
+        registers,
+        collect() {
+          this.reset();
+          for (const [kind, count] of Object.entries(zoho.calls.failures())) this.inc({ kind }, count);
+        },
+      });
       new Gauge({
         name: 'orvenna_zoho_api_calls_this_hour',
         help: 'Calls to the Zoho API in the current hour, by what they were about.',

@@ -7,6 +7,10 @@ export interface ApiCallReport {
   readonly previous: { readonly hour: string; readonly calls: Readonly<Record<string, number>> } | null;
 }
 
+/** How a Zoho call failed: no answer in time, an outage (5xx or a broken answer), a rate limit, refused credentials. */
+export const ZOHO_CALL_FAILURES = ['unreachable', 'unavailable', 'rate_limited', 'credentials'] as const;
+export type ZohoCallFailure = (typeof ZOHO_CALL_FAILURES)[number];
+
 const hourOf = (instant: Date) => instant.toISOString().slice(0, 13);
 const dayOf = (instant: Date) => instant.toISOString().slice(0, 10);
 
@@ -20,6 +24,7 @@ export class ApiCallCounter {
   private previous: ApiCallReport['previous'] = null;
   private day: string;
   private dayCalls = 0;
+  private readonly failed = new Map<ZohoCallFailure, number>();
 
   constructor(
     private readonly now: () => Date,
@@ -33,6 +38,19 @@ export class ApiCallCounter {
     this.roll();
     this.calls.set(subject, (this.calls.get(subject) ?? 0) + 1);
     this.dayCalls += 1;
+  }
+
+  /** A call that Zoho did not answer, or answered with a failure of its own. */
+  fail(kind: ZohoCallFailure): void {
+    this.failed.set(kind, (this.failed.get(kind) ?? 0) + 1);
+  }
+
+  /** Failed calls since the process started, by kind. */
+  failures(): Record<ZohoCallFailure, number> {
+    return Object.fromEntries(ZOHO_CALL_FAILURES.map((kind) => [kind, this.failed.get(kind) ?? 0])) as Record<
+      ZohoCallFailure,
+      number
+    >;
   }
 
   /** Calls this hour, of every subject. */

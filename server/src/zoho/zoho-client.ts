@@ -257,8 +257,10 @@ export class ZohoClient {
       if (response.status === 401) {
         const json = asObject(await response.json().catch(() => null));
         if (json.code === 'INVALID_TOKEN' || json.code === 'AUTHENTICATION_FAILURE') {
-          if (renewed)
+          if (renewed) {
+            this.counter.fail('credentials');
             throw new ZohoCredentialsError(`Zoho refuses even a new access token (${String(json.code)}).`);
+          }
           token = await this.tokens.renewAfterRefusal(token);
           continue;
         }
@@ -266,10 +268,12 @@ export class ZohoClient {
       }
       if (response.status === 429) {
         await response.body?.cancel();
+        this.counter.fail('rate_limited');
         throw new ZohoRateLimitedError(rateLimitWait(response, this.now(), this.settings.retryFirstMs));
       }
       if (response.status >= 500) {
         await response.body?.cancel();
+        this.counter.fail('unavailable');
         throw new ZohoUnavailableError(`Zoho answered ${response.status} to ${method} ${path}.`);
       }
       if (response.status === 204 || response.status === 304) {
@@ -280,6 +284,7 @@ export class ZohoClient {
       try {
         json = asObject(await response.json());
       } catch {
+        this.counter.fail('unavailable');
         throw new ZohoUnavailableError(`Zoho's answer to ${method} ${path} was cut short or is no JSON.`);
       }
       return { status: response.status, json };
@@ -312,6 +317,7 @@ export class ZohoClient {
       return response;
     } catch {
       this.tokens.noteUnreachable();
+      this.counter.fail('unreachable');
       throw new ZohoUnavailableError(`Zoho did not answer ${method} ${path}.`);
     }
   }

@@ -121,7 +121,11 @@ describe('a server restored from an older copy of its database', () => {
     expect([names(first), first.json.has_more]).toEqual([['Visto A', 'Visto B'], true]);
     await rename(3, 'Visto D');
     const second = await pull(first.json.cursor);
-    expect([second.status, names(second), second.json.has_more]).toEqual([200, ['Visto C', 'Visto D'], false]);
+    expect([second.status, names(second), second.json.has_more]).toEqual([
+      200,
+      ['Visto C', 'Visto D'],
+      false,
+    ]);
   });
 
   it('answers a cursor of the older form with a reset', async () => {

@@ -4,6 +4,7 @@ import { seedBackOffice } from '../../seeds/seed-back-office';
 import { httpCall } from '../../__tests__/support/http-call';
 import { type RunningServer, scratchFolder, startTestServer } from '../../__tests__/support/test-server';
 import { signedInUser } from '../../__tests__/support/test-users';
+import { FakeZoho } from '../../../test/support/fake-zoho/fake-zoho-server';
 
 const scratch = scratchFolder('orvenna-metrics-');
 afterAll(() => scratch.remove());
@@ -42,12 +43,43 @@ function parseExposition(text: string): { samples: Sample[]; types: Map<string, 
 
 let running: RunningServer;
 let origin: string;
-afterEach(() => running.close());
+let zoho: FakeZoho | null = null;
+afterEach(async () => {
+  await running.close();
+  await zoho?.close();
+  zoho = null;
+});
 
-const start = async (metricsToken: string | null) => {
-  running = await startTestServer(scratch.nextDatabase(), { metricsToken });
+const start = async (metricsToken: string | null, withZoho = false) => {
+  if (withZoho) {
+    zoho = await FakeZoho.start();
+    zoho.load('Products', demo.products);
+    zoho.load('InvtLocations', demo.locations);
+    zoho.load('SdosINVENT', demo.balances);
+    zoho.options = demo.options;
+  }
+  running = await startTestServer(scratch.nextDatabase(), {
+    metricsToken,
+    ...(zoho
+      ? { worker: { autoStart: false }, zoho: zoho.settings({ retryFirstMs: 10, retryMaxMs: 20 }) }
+      : {}),
+  });
   origin = running.baseUrl.replace(/\/api\/orvenna$/, '');
 };
+
+async function scrape() {
+  const answer = await httpCall('GET', `${origin}/metrics`, {
+    headers: { Authorization: `Bearer ${TOKEN}` },
+  });
+  expect(answer.status).toBe(200);
+  const { samples } = parseExposition(answer.text);
+  return (name: string, labels: Record<string, string> = {}) =>
+    samples.find(
+      (sample) =>
+        sample.name === name &&
+        Object.entries(labels).every(([key, wanted]) => sample.labels[key] === wanted),
+    )?.value;
+}
 
 describe('GET /metrics', () => {
   it('is scraped in the Prometheus text format: requests by route, the queue, the worker, the event loop', async () => {
@@ -105,6 +137,37 @@ describe('GET /metrics', () => {
     expect(value('orvenna_worker_items_applied')).toBe(2);
     expect(value('orvenna_worker_batch_seconds_count')).toBeGreaterThanOrEqual(1);
     expect(types.get('orvenna_nodejs_eventloop_lag_seconds')).toBe('gauge');
+    if (running.server.database.dialect === 'postgres') {
+      expect(types.get('orvenna_database_connections')).toBe('gauge');
+      expect(value('orvenna_database_connections', { state: 'waiting' })).toBe(0);
+      expect(value('orvenna_database_connections', { state: 'idle' })).toBeGreaterThanOrEqual(1);
+    }
+  });
+
+  it('counts the calls to Zoho that failed, by how', async () => {
+    await start(TOKEN, true);
+    await seedBackOffice(running.server.backOffice, demo);
+    const token = await signedInUser(running);
+    zoho!.outage = 'error';
+    const balance = demo.balances[0];
+    await httpCall('POST', `${running.baseUrl}/sync`, {
+      token,
+      body: {
+        items: [
+          {
+            local_uuid: 'c'.repeat(32),
+            module: 'SdosINVENT',
+            action: 'update',
+            zoho_id: balance.id,
+            payload: { IF_SummOfCantidad: 7 },
+          },
+        ],
+      },
+    });
+    await running.server.worker.drain();
+    const value = await scrape();
+    expect(value('orvenna_zoho_api_failures_total', { kind: 'unavailable' })).toBeGreaterThanOrEqual(1);
+    expect(value('orvenna_zoho_api_failures_total', { kind: 'rate_limited' })).toBe(0);
   });
 
   it.each([
