@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { guardConsole } from './console-guard';
 
@@ -49,4 +49,32 @@ export async function signIn(page: Page, email: string, password: string) {
   await fill(page, 'login_email', email);
   await fill(page, 'login_password', password);
   await page.getByTestId('login_submit').click();
+}
+
+/** A fresh profile signed in as `email`, on the home shell. */
+export async function signedInPage(
+  browser: Browser,
+  origin: string,
+  email: string,
+  password: string,
+  options: OpenAppOptions = {},
+): Promise<Page> {
+  const { page } = await openApp(browser, origin, options);
+  await signIn(page, email, password);
+  await page.getByTestId('home_shell').waitFor({ timeout: 30_000 });
+  return page;
+}
+
+export async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('The element has no box on screen.');
+  return found;
+}
+
+/** The sheet on screen, once it has slid fully into place. */
+export async function openedSheet(page: Page): Promise<Locator> {
+  const sheet = page.getByTestId('modal_sheet');
+  await sheet.waitFor();
+  await page.waitForTimeout(400);
+  return sheet;
 }

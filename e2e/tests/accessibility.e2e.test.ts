@@ -1,32 +1,23 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { seriousViolations } from '../support/axe';
-import { fill, openApp, shot, signIn } from '../support/app-page';
+import {
+  box,
+  fill,
+  openApp,
+  openedSheet,
+  type OpenAppOptions,
+  shot,
+  signedInPage,
+  signIn,
+} from '../support/app-page';
 import { systemInBrowser } from '../support/suite';
 import { DEMO_PASSWORD, DEMO_USER_EMAIL } from '../support/system';
 
 const suite = systemInBrowser();
 
-async function signedIn(options: { bypassCSP?: boolean } = {}): Promise<Page> {
-  const { page } = await openApp(suite.browser, suite.system.origin, options);
-  await signIn(page, DEMO_USER_EMAIL, DEMO_PASSWORD);
-  await page.getByTestId('home_shell').waitFor({ timeout: 30_000 });
-  return page;
-}
-
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error('The element has no box on screen.');
-  return found;
-}
-
-/** The sheet on screen, once it has slid fully into place. */
-async function openedSheet(page: Page): Promise<Locator> {
-  const sheet = page.getByTestId('modal_sheet');
-  await sheet.waitFor();
-  await page.waitForTimeout(400);
-  return sheet;
-}
+const signedIn = (options: OpenAppOptions = {}) =>
+  signedInPage(suite.browser, suite.system.origin, DEMO_USER_EMAIL, DEMO_PASSWORD, options);
 
 const sheetClosed = (page: Page) =>
   page.getByTestId('modal_sheet').waitFor({ state: 'detached', timeout: 5000 });
