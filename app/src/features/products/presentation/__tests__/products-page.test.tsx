@@ -189,8 +189,9 @@ it('refreshes: spinner and disabled while syncing, a pull meanwhile ends at once
   const transport: HttpTransport = {
     send: async () => {
       await answered;
+      // A 503 is the server asking to be left alone for a while (offline for the run): no message.
       return {
-        status: 503,
+        status: 500,
         body: new Uint8Array(Buffer.from(JSON.stringify({ message: 'Servidor en mantenimiento' }))),
       };
     },
