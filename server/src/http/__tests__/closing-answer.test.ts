@@ -23,7 +23,9 @@ describe('a request that arrives while the server shuts down', () => {
         `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 5)}`,
     );
     await pause(100);
-    const closed = running.close();
+    // The server's own close, without the test support's cut of every connection after 250 ms: the
+    // sign-in's password check may take longer than that on a busy machine.
+    const closed = running.server.close();
     await pause(50);
     // The rest of the body, and a second request behind it on the same connection.
     socket.write(`${body.slice(5)}GET ${pathname}/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
