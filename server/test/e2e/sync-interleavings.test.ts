@@ -10,7 +10,11 @@ import { AppDatabase } from '../../../app/src/app/app-database';
 import { nodeDatabasePlatform } from '../../../app/src/core/database/node-database-platform';
 import { nodeRandomSource } from '../../../app/src/core/platform/node-random-source';
 import { removedWithChangesMessage } from '../../../app/src/features/inventory/data/inventory-merge';
-import { CURSOR_RESET_MESSAGE, ModuleSyncService, STATUS_CHUNK } from '../../../app/src/core/sync/module-sync-service';
+import {
+  CURSOR_RESET_MESSAGE,
+  ModuleSyncService,
+  STATUS_CHUNK,
+} from '../../../app/src/core/sync/module-sync-service';
 import { ITEM_TOO_LARGE_MESSAGE, MAX_SEND_BODY_BYTES } from '../../../app/src/core/sync/send-limits';
 import {
   BALANCE_BEING_REMOVED,
@@ -227,7 +231,9 @@ describe('a copy held on the way', () => {
       await system.productSync.syncNow();
 
       const onServer = (await serverRecords(system, 'Products')).filter(
-        (record) => record.id === (change === 'update' ? localId : undefined) || record.Product_Name === 'Vriesea Tardía',
+        (record) =>
+          record.id === (change === 'update' ? localId : undefined) ||
+          record.Product_Name === 'Vriesea Tardía',
       );
       expect(onServer.map((record) => record.HABITAT)).toEqual(['Segunda']);
       expect(await product(system, localId)).toMatchObject({
@@ -262,6 +268,35 @@ describe('completions', () => {
     await system.productSync.syncNow();
     expect((await system.backOffice.record('Products', id))?.HABITAT).toBe('v2');
     expect(await product(system, id)).toMatchObject({ habitat: 'v2', syncStatus: 'synced' });
+    expect(await outbox(system)).toEqual([]);
+  });
+
+  it('drops an older entry refused in the same answer that confirms a newer one of its record', async () => {
+    const system = await start({ autoWorker: false });
+    const id = organisation.demo.products[4].id;
+    await system.products.updateLocalProduct(await product(system, id), { habitat: 'Primera' });
+    // An edit while the first is on its way is an entry of its own; both answers are lost.
+    onFirst(system, 'POST', '/sync', async () => {
+      await system.products.updateLocalProduct(await product(system, id), { habitat: 'Segunda' });
+    });
+    system.proxy.loseAnswers('POST', '/sync');
+    await system.productSync.syncNow();
+    // The worker gives up on the first change; the second reaches the server, its answer lost too.
+    await system.server.database.db
+      .updateTable('sync_queue')
+      .set({ status: 'error', last_error: 'No se pudo aplicar el cambio en Zoho.' })
+      .where('status', '=', 'pending')
+      .execute();
+    system.proxy.loseAnswers('POST', '/sync');
+    await system.productSync.syncNow();
+    await system.drainQueue();
+    // One answer: the first change failed, the second is applied.
+    await system.productSync.syncNow();
+    await system.productSync.syncNow({ retryFailed: true });
+    await system.drainQueue();
+    await system.productSync.syncNow();
+    expect((await system.backOffice.record('Products', id))?.HABITAT).toBe('Segunda');
+    expect(await product(system, id)).toMatchObject({ habitat: 'Segunda', syncStatus: 'synced' });
     expect(await outbox(system)).toEqual([]);
   });
 
@@ -590,10 +625,12 @@ describe('pulls', () => {
 
     expect(await system.productSync.syncNow()).toBe(CURSOR_RESET_MESSAGE);
     expect(await system.db.first("SELECT local_id FROM products WHERE local_id = 'gone'")).toBeNull();
-    const onDevice = await system.db.all<{ zoho_id: string }>('SELECT zoho_id FROM products ORDER BY zoho_id');
-    const onServer = (await serverRecords(system, 'Products')).map((record) => ({ zoho_id: record.id })).sort(
-      (a, b) => (a.zoho_id < b.zoho_id ? -1 : 1),
+    const onDevice = await system.db.all<{ zoho_id: string }>(
+      'SELECT zoho_id FROM products ORDER BY zoho_id',
     );
+    const onServer = (await serverRecords(system, 'Products'))
+      .map((record) => ({ zoho_id: record.id }))
+      .sort((a, b) => (a.zoho_id < b.zoho_id ? -1 : 1));
     expect(onDevice).toEqual(onServer);
     expect((await system.backOffice.record('Products', edited))?.HABITAT).toBe('Entre intentos');
     expect((await product(system, edited)).syncStatus).toBe('synced');

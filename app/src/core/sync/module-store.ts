@@ -43,6 +43,8 @@ const keepsSendId = (action: string | null) => action === 'create';
 export abstract class ModuleStore<R> {
   /** Entries inside a POST /sync whose answer has not been recorded yet. */
   private readonly inFlight = new Set<number>();
+  /** Entries on the wire when a later entry of their record was applied: a refusal of one ends it. */
+  private readonly overtaken = new Set<number>();
 
   protected constructor(
     readonly db: SqlDatabase,
@@ -154,7 +156,10 @@ export abstract class ModuleStore<R> {
   }
 
   endSend(ids: readonly number[]): void {
-    for (const id of ids) this.inFlight.delete(id);
+    for (const id of ids) {
+      this.inFlight.delete(id);
+      this.overtaken.delete(id);
+    }
   }
 
   async markOutboxEnqueued(uuid: string, queueId: number): Promise<void> {
@@ -172,6 +177,11 @@ export abstract class ModuleStore<R> {
         this.byUuidArgs(uuid),
       );
       if (!entry) return;
+      if (this.overtaken.delete(Number(entry.id))) {
+        // The record's newer full payload is applied already: retrying this one would undo it.
+        await tx.run('DELETE FROM outbox WHERE id = ?', [entry.id]);
+        return;
+      }
       const text = _shortError(error);
       await tx.run("UPDATE outbox SET status = 'error', last_error = ?, updated_at = ? WHERE id = ?", [
         text,
@@ -284,12 +294,15 @@ export abstract class ModuleStore<R> {
    * server now holds, so sending them again would undo it. Entries on the wire are left to their answer.
    */
   private async dropSuperseded(tx: SqlTransaction, entry: OutboxItem): Promise<void> {
-    const older = await tx.all<{ id: number }>(
-      'SELECT id FROM outbox WHERE local_id = ? AND module = ? AND id < ?',
+    const older = await tx.all<{ id: number; status: string | null }>(
+      'SELECT id, status FROM outbox WHERE local_id = ? AND module = ? AND id < ?',
       [entry.localId, this.sync.module, entry.id],
     );
-    for (const { id } of older) {
-      if (!this.inFlight.has(Number(id))) await tx.run('DELETE FROM outbox WHERE id = ?', [id]);
+    for (const { id, status } of older) {
+      // A refusal already recorded is that entry's answer, even while its batch is still being read.
+      if (!this.inFlight.has(Number(id)) || status === 'error')
+        await tx.run('DELETE FROM outbox WHERE id = ?', [id]);
+      else this.overtaken.add(Number(id));
     }
   }
 
