@@ -246,6 +246,8 @@ describe('the app against the real server', () => {
     system.proxy.loseAnswers('POST', '/sync');
     expect(await system.productSync.syncNow()).toBeNull();
     expect(await outboxStatuses()).toEqual(['Products:pending', 'SdosINVENT:pending']);
+    // Applied before the app tries again, whatever the worker's own pace.
+    await system.drainQueue();
     // The quantity change is accepted, but the answer to its status poll is lost.
     system.proxy.loseAnswers('GET', '/sync/status');
     expect(await system.inventorySync.syncNow()).toBeNull();

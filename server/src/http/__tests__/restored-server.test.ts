@@ -9,6 +9,9 @@ import { signedInUser } from '../../__tests__/support/test-users';
 
 // A server whose database file is put back to an earlier copy of itself, as a restore from a backup does.
 
+// Each test restarts its server two or three times, on a database copied back under it.
+jest.setTimeout(30_000);
+
 const scratch = scratchFolder('orvenna-restore-');
 afterAll(() => scratch.remove());
 
