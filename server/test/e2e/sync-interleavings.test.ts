@@ -301,7 +301,11 @@ describe('completions', () => {
   });
 
   it('turns a save through a record read before its create completed into an update of that record', async () => {
-    const system = await start();
+    const system = await start({ autoWorker: false });
+    // Each change is applied before the run's first status poll.
+    system.gate = async (request) => {
+      if (new URL(request.url).pathname.endsWith('/sync/status')) await system.drainQueue();
+    };
     const created = await system.products.createLocalProduct({ product_name: 'Tillandsia Lunar' });
     await system.productSync.syncNow();
     expect((await product(system, created.localId)).zohoId).not.toBeNull();

@@ -12,7 +12,8 @@ async function main(): Promise<number> {
   try {
     const jest = spawn(
       process.execPath,
-      [require.resolve('jest/bin/jest'), 'src/', 'test/e2e/', ...process.argv.slice(2)],
+      // Half the cores: every worker's servers share the one cluster, and timing tests lose at full tilt.
+      [require.resolve('jest/bin/jest'), '--maxWorkers=50%', 'src/', 'test/e2e/', ...process.argv.slice(2)],
       {
         cwd: join(__dirname, '../..'),
         stdio: 'inherit',

@@ -13,6 +13,9 @@ import { InvalidCursorError, type ZohoRecord } from '../back-office';
 import { UNKNOWN_CURSOR } from '../change-cursor';
 import { EmbeddedBackOffice } from '../embedded-back-office';
 
+// Several back offices are seeded per test; on PostgreSQL under a full suite that takes a while.
+jest.setTimeout(30_000);
+
 const scratch = scratchFolder('orvenna-history-');
 afterAll(() => scratch.remove());
 
