@@ -175,9 +175,13 @@ describe('the office console in a browser', () => {
     } finally {
       backOffice.apply = apply;
     }
-    await syncNow(field);
-    // The products tab still lists the product searched for; its detail shows the reason.
+    // A refresh, not "Sincronizar ahora": that retries failed changes, and the phone may have seen
+    // the discard already in the polls of the sync that followed the edit.
+    await field.keyboard.press('Escape');
     await field.getByTestId('nav_products').click();
+    await field.getByTestId('products_refresh').click();
+    await field.waitForTimeout(1500);
+    // The products tab still lists the product searched for; its detail shows the reason.
     const reason = field.getByText('Descartado por la oficina: Producto duplicado');
     if (!(await reason.isVisible())) await field.getByText(String(product.Product_Name)).first().click();
     await reason.waitFor({ timeout: 30_000 });
