@@ -66,7 +66,7 @@ describe('accessibility of the main screens and sheets', () => {
     };
     await signIn(page, DEMO_USER_EMAIL, DEMO_PASSWORD);
     await page.getByTestId('home_shell').waitFor({ timeout: 30_000 });
-    // The spec's own hint grey and borders are too faint for the contrast rule; the preference is the remedy.
+    // The standard hint grey and borders are too faint for the contrast rule; high contrast meets it.
     await page.getByTestId('nav_profile').click();
     await page.getByTestId('profile_high_contrast').click();
     await page.getByTestId('nav_home').click();

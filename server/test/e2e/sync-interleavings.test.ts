@@ -183,6 +183,15 @@ describe('what goes on the wire', () => {
   });
 });
 
+/** The worker gives up on every change still pending, as after its last retry. */
+function failPendingItems(system: FieldSystem) {
+  return system.server.database.db
+    .updateTable('sync_queue')
+    .set({ status: 'error', last_error: 'No se pudo aplicar el cambio en Zoho.' })
+    .where('status', '=', 'pending')
+    .execute();
+}
+
 /**
  * Holds the device's next POST /sync past its time-out: the device sees it fail, the server has not
  * seen it yet. The returned function delivers it then, as the network would, byte for byte.
@@ -254,11 +263,7 @@ describe('completions', () => {
     await system.productSync.syncNow();
     await system.products.updateLocalProduct(await product(system, id), { habitat: 'v2' });
     // The worker gives up on the first change after its retries.
-    await system.server.database.db
-      .updateTable('sync_queue')
-      .set({ status: 'error', last_error: 'No se pudo aplicar el cambio en Zoho.' })
-      .where('status', '=', 'pending')
-      .execute();
+    await failPendingItems(system);
     await system.productSync.syncNow();
     await system.drainQueue();
     await system.productSync.syncNow();
@@ -282,11 +287,7 @@ describe('completions', () => {
     system.proxy.loseAnswers('POST', '/sync');
     await system.productSync.syncNow();
     // The worker gives up on the first change; the second reaches the server, its answer lost too.
-    await system.server.database.db
-      .updateTable('sync_queue')
-      .set({ status: 'error', last_error: 'No se pudo aplicar el cambio en Zoho.' })
-      .where('status', '=', 'pending')
-      .execute();
+    await failPendingItems(system);
     system.proxy.loseAnswers('POST', '/sync');
     await system.productSync.syncNow();
     await system.drainQueue();
